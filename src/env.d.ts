@@ -1,0 +1,20 @@
+/// <reference types="vite/client" />
+
+/** Which runtime this bundle was built for; fixed at build time. */
+declare const __PLATFORM__: 'app' | 'h5' | 'mp-weixin'
+
+interface ImportMetaEnv {
+  readonly VITE_SERVICE_BASE?: string
+  readonly VITE_WECHAT_APP_ID?: string
+}
+
+interface Window {
+  /** Set by the local hosts when they serve index.html on a port chosen at run time. */
+  __QM_SERVICE_BASE__?: string
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

@@ -1,0 +1,67 @@
+import { PAGES, findPage, homePagePath } from '@/config/pages'
+import { APP_TITLE, PLATFORM } from '@/config/settings'
+import { createPageStack, parseQueryString, type NavMethod, type PageRecord } from '../pageStack'
+import { createHttpClient } from '../http'
+import { createBrowserStorage } from '../storage'
+import { installRuntime, type Runtime, type LaunchOptions } from '../index'
+import { browserFeedback } from './feedback'
+import { browserSystem } from './system'
+import { deviceHostTransport, fetchTransport } from './httpTransport'
+
+/** The route and query the address bar names, when it names a page of the table. */
+function addressTarget(): string | undefined {
+  const hash = decodeURI(location.hash.replace(/^#/, ''))
+  return hash && findPage(hash) ? `/${hash.replace(/^\/+/, '')}` : undefined
+}
+
+/** The address bar follows the top page; the browser's back button goes back a page. */
+function followAddress(top: PageRecord, how: NavMethod | 'navigateBack') {
+  document.title = top.entry.title || APP_TITLE
+  const hash = `#${top.fullPath}`
+  if (location.hash === hash) return
+  if (how === 'navigateTo') history.pushState(null, '', hash)
+  else history.replaceState(null, '', hash)
+}
+
+export function createBrowserRuntime(): Runtime {
+  const pages = createPageStack(PAGES, { onTopChange: followAddress })
+  return installRuntime({
+    pages,
+    storage: createBrowserStorage(),
+    http: createHttpClient(PLATFORM === 'app' ? deviceHostTransport() : fetchTransport),
+    feedback: browserFeedback,
+    system: browserSystem,
+  })
+}
+
+/** Opens the page the address names (the entry page otherwise) and runs the app hooks. */
+export function startApp(runtime: Runtime) {
+  const target = addressTarget() ?? homePagePath
+  const qAt = target.indexOf('?')
+  const launch: LaunchOptions = {
+    path: (qAt < 0 ? target : target.slice(0, qAt)).replace(/^\/+/, ''),
+    query: qAt < 0 ? {} : parseQueryString(target.slice(qAt + 1)),
+  }
+  runtime.app.emitLaunch(launch)
+  runtime.pages.reLaunch(target)
+  runtime.app.emitShow(launch)
+
+  window.addEventListener('popstate', () => {
+    const wanted = addressTarget()
+    const stack = runtime.pages.pages
+    if (!wanted || wanted === stack[stack.length - 1]?.fullPath) return
+    if (stack.length > 1 && stack[stack.length - 2].fullPath === wanted) runtime.pages.navigateBack()
+    else runtime.pages.reLaunch(wanted)
+  })
+
+  document.addEventListener('visibilitychange', () => {
+    const visible = document.visibilityState === 'visible'
+    runtime.pages.setAppVisible(visible)
+    if (visible) {
+      const top = runtime.pages.top()
+      runtime.app.emitShow({ path: top?.route ?? launch.path, query: { ...(top?.query ?? {}) } })
+    } else {
+      runtime.app.emitHide()
+    }
+  })
+}

@@ -1,0 +1,46 @@
+export interface SafeAreaInsets {
+  top: number
+  right: number
+  bottom: number
+  left: number
+}
+
+export interface WindowInfo {
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+  statusBarHeight: number
+  pixelRatio: number
+  safeAreaInsets: SafeAreaInsets
+}
+
+export interface SystemInfo extends WindowInfo {
+  /** "app", "h5" or "mp-weixin". */
+  uniPlatform: string
+  /** "ios", "android", "windows", "macos", "linux" or "unknown". */
+  osName: string
+  osVersion: string
+  userAgent: string
+  language: string
+  appName: string
+}
+
+export interface SystemService {
+  getWindowInfo(): WindowInfo
+  getSystemInfo(): SystemInfo
+}
+
+/** n rpx in px: the window width × n / 750, rounded to the nearest px, halves up. */
+export function rpxToPx(n: number, windowWidth: number): number {
+  return Math.floor((windowWidth * n) / 750 + 0.5)
+}
+
+export function osNameOf(userAgent: string): string {
+  if (/iPhone|iPad|iPod/i.test(userAgent)) return 'ios'
+  if (/Android/i.test(userAgent)) return 'android'
+  if (/Windows/i.test(userAgent)) return 'windows'
+  if (/Mac OS X/i.test(userAgent)) return 'macos'
+  if (/Linux/i.test(userAgent)) return 'linux'
+  return 'unknown'
+}

@@ -1,0 +1,132 @@
+import { PAGES } from '@/config/pages'
+import { createPageStack } from '../pageStack'
+import { createHttpClient, type HttpFailure, type TransportRequest, type TransportResponse } from '../http'
+import type { KeyValueStorage } from '../storage'
+import type { ActionSheetResult, Feedback, ModalOptions, ModalResult, ToastOptions } from '../feedback'
+import type { SystemService, WindowInfo } from '../system'
+import { installRuntime } from '../index'
+
+/** In-memory storage that keeps JSON copies, as the device's storage does. */
+export function memoryStorage(initial: Record<string, unknown> = {}): KeyValueStorage & { data: Map<string, string> } {
+  const data = new Map(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))
+  return {
+    data,
+    get: <T>(key: string) => (data.has(key) ? (JSON.parse(data.get(key)!) as T) : undefined),
+    set: (key, value) => (value === undefined ? data.delete(key) : data.set(key, JSON.stringify(value))),
+    remove: (key) => void data.delete(key),
+    keys: () => [...data.keys()],
+  }
+}
+
+type Answer = TransportResponse | HttpFailure | Promise<TransportResponse | HttpFailure>
+
+/** A HTTP client over a transport the test answers; every request it sent is kept. */
+export function fakeHttp(answer: (req: TransportRequest) => Answer = () => ({ status: 200, headers: {}, text: '{}' })) {
+  const requests: TransportRequest[] = []
+  let handler = answer
+  const client = createHttpClient(async (req) => {
+    requests.push(req)
+    const reply = await handler(req)
+    if ('kind' in reply) throw reply
+    return reply
+  })
+  return {
+    ...client,
+    requests,
+    /** Answers every later request with this handler. */
+    respondWith(next: (req: TransportRequest) => Answer) {
+      handler = next
+    },
+  }
+}
+
+/** JSON reply helper for fakeHttp handlers. */
+export const jsonReply = (body: unknown, status = 200): TransportResponse => ({
+  status,
+  headers: { 'content-type': 'application/json' },
+  text: typeof body === 'string' ? body : JSON.stringify(body),
+})
+
+interface OpenModal {
+  options: ModalOptions
+  resolve: (r: ModalResult) => void
+}
+
+/** Feedback that records what the user was shown; open dialogs wait until the test answers them. */
+export function fakeFeedback() {
+  const toasts: ToastOptions[] = []
+  const modals: ModalOptions[] = []
+  const open: OpenModal[] = []
+  const sheets: { itemList: string[]; resolve: (r: ActionSheetResult) => void }[] = []
+  const state = { loading: null as string | null, toast: null as ToastOptions | null }
+  const feedback: Feedback = {
+    showToast: (o) => {
+      toasts.push(o)
+      state.toast = o
+    },
+    hideToast: () => (state.toast = null),
+    showModal: (options) =>
+      new Promise((resolve) => {
+        modals.push(options)
+        open.push({ options, resolve })
+      }),
+    showLoading: (o) => (state.loading = o?.title ?? ''),
+    hideLoading: () => (state.loading = null),
+    showActionSheet: ({ itemList }) => new Promise((resolve) => sheets.push({ itemList, resolve })),
+  }
+  function answer(confirm: boolean) {
+    const modal = open.shift()
+    if (!modal) throw new Error('No dialog is open')
+    modal.resolve({ confirm, cancel: !confirm })
+  }
+  return {
+    ...feedback,
+    toasts,
+    modals,
+    state,
+    /** Dialogs still waiting for an answer. */
+    get openModals() {
+      return open.map((m) => m.options)
+    },
+    confirmModal: () => answer(true),
+    cancelModal: () => answer(false),
+    tapActionSheet(index: number) {
+      const sheet = sheets.shift()
+      if (!sheet) throw new Error('No action sheet is open')
+      sheet.resolve({ tapIndex: index })
+    },
+  }
+}
+
+export function fakeSystem(overrides: Partial<WindowInfo> = {}): SystemService & { window: WindowInfo } {
+  const window: WindowInfo = {
+    windowWidth: 375,
+    windowHeight: 812,
+    screenWidth: 375,
+    screenHeight: 812,
+    statusBarHeight: 0,
+    pixelRatio: 2,
+    safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 },
+    ...overrides,
+  }
+  return {
+    window,
+    getWindowInfo: () => ({ ...window }),
+    getSystemInfo: () => ({ ...window, uniPlatform: 'app', osName: 'android', osVersion: '14', userAgent: 'test', language: 'zh-CN', appName: 'Quillmere' }),
+  }
+}
+
+/** Installs fresh doubles of every runtime module and hands them to the test. */
+export function installTestRuntime(options: { storage?: Record<string, unknown>; window?: Partial<WindowInfo> } = {}) {
+  const doubles = {
+    pages: createPageStack(PAGES),
+    storage: memoryStorage(options.storage),
+    http: fakeHttp(),
+    feedback: fakeFeedback(),
+    system: fakeSystem(options.window),
+  }
+  const runtime = installRuntime(doubles)
+  return { ...doubles, app: runtime.app }
+}
+
+export type TestRuntime = ReturnType<typeof installTestRuntime>

@@ -1,0 +1,14 @@
+import { defineConfig, mergeConfig } from 'vitest/config'
+import viteConfig from './vite.config.ts'
+
+export default defineConfig((env) =>
+  mergeConfig(viteConfig({ ...env, mode: 'app' }), {
+    test: {
+      environment: 'happy-dom',
+      include: ['src/**/*.test.ts', 'local-service/**/*.test.{ts,mjs}'],
+      setupFiles: ['src/test/setup.ts'],
+      restoreMocks: true,
+      env: { TZ: 'Asia/Shanghai' },
+    },
+  }),
+)
