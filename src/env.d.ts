@@ -18,3 +18,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+interface Window {
+  /** Set by the local hosts in test mode only: lets end-to-end tests drive the page stack. */
+  __QM_TEST__?: boolean
+  __qm?: Record<string, (...args: never[]) => unknown>
+}

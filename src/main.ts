@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { createBrowserRuntime, startApp } from '@/runtime/browser'
+import { createBrowserRuntime, exposeTestSeam, startApp } from '@/runtime/browser'
 import { PLATFORM } from '@/config/settings'
 import '@/styles/app.css'
 
@@ -12,3 +12,4 @@ const app = createApp(App)
 app.use(createPinia())
 app.mount('#app')
 startApp(runtime)
+exposeTestSeam(runtime)

@@ -1,7 +1,9 @@
-import { beforeEach } from 'vitest'
+import { afterEach, beforeEach } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
 import { installTestRuntime } from '@/runtime/testing'
 
-// Every test starts on fresh doubles of the platform.
+// Every test starts on fresh doubles of the platform, with nothing left mounted.
 beforeEach(() => {
   installTestRuntime()
 })
+enableAutoUnmount(afterEach)

@@ -34,6 +34,11 @@ export const fetchTransport: Transport = (req: TransportRequest) =>
     return { status: response.status, headers: headersOf(response), text: await response.text() }
   })
 
+/** Header values must stay Latin-1; anything beyond travels as JSON escapes. */
+function asciiJson(value: unknown): string {
+  return JSON.stringify(value).replace(/[\u007f-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
+}
+
 /**
  * The app build sends its requests through the device host, which stands for the phone's
  * native HTTP stack: it can send a Cookie header, which a page's fetch cannot.
@@ -52,9 +57,9 @@ export function deviceHostTransport(forwardPath = '/__device/forward'): Transpor
       const response = await fetch(forwardPath, {
         method: 'POST',
         headers: {
-          'x-target-url': req.url,
+          'x-target-url': new URL(req.url, location.href).href,
           'x-target-method': req.method,
-          'x-forward-headers': JSON.stringify(forwardHeaders),
+          'x-forward-headers': asciiJson(forwardHeaders),
           'x-timeout-ms': String(req.timeoutMs),
         },
         body,

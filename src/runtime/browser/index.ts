@@ -65,3 +65,17 @@ export function startApp(runtime: Runtime) {
     }
   })
 }
+
+/** End-to-end tests reach the page stack only when the local hosts run in test mode. */
+export function exposeTestSeam(runtime: Runtime) {
+  if (!window.__QM_TEST__) return
+  const plain = (res: { ok: boolean; errMsg: string; cancelled?: boolean }) => ({ ok: res.ok, errMsg: res.errMsg, cancelled: !!res.cancelled })
+  window.__qm = {
+    navigateTo: (url: string) => plain(runtime.pages.navigateTo(url)),
+    redirectTo: (url: string) => plain(runtime.pages.redirectTo(url)),
+    reLaunch: (url: string) => plain(runtime.pages.reLaunch(url)),
+    switchTab: (url: string) => plain(runtime.pages.switchTab(url)),
+    navigateBack: (delta = 1) => plain(runtime.pages.navigateBack({ delta })),
+    currentPages: () => runtime.pages.getCurrentPages().map((p) => p.fullPath),
+  }
+}

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { BUILDS, openApp, topPage, useBrowser } from './harness'
+
+useBrowser()
+
+const call = (page: Page, op: string, ...args: unknown[]) =>
+  page.evaluate(([op, args]) => (window.__qm![op as string] as (...a: unknown[]) => unknown)(...(args as unknown[])), [op, args] as const)
+
+describe.each(BUILDS)('page table and stack in the %s build', (build) => {
+  it('opens the entry page as "首页" with no system bar', async () => {
+    const page = await openApp(build)
+    await expect.poll(() => page.title()).toBe('首页')
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/index')
+    expect(await topPage(page).locator('.qm-navbar').count()).toBe(0)
+  })
+
+  it('opens an address at its page, titled on a bar of its own colour', async () => {
+    const page = await openApp(build, 'pages/about/index')
+    const bar = topPage(page).locator('.qm-navbar')
+    await expect.poll(() => bar.textContent()).toContain('关于我们')
+    const colour = await bar.evaluate((el) => getComputedStyle(el).backgroundColor)
+    expect(colour).toBe('rgb(255, 248, 240)')
+  })
+
+  it('draws no system bar on a custom-bar page', async () => {
+    const page = await openApp(build, 'pages/restricted/index')
+    await expect.poll(() => page.title()).toBe('账号异常')
+    expect(await topPage(page).locator('.qm-navbar').count()).toBe(0)
+  })
+
+  it('refuses to switch tab to a page that is not a tab page', async () => {
+    const page = await openApp(build)
+    const res = await call(page, 'switchTab', '/pages/about/index')
+    expect(res).toMatchObject({ ok: false })
+    expect(await call(page, 'currentPages')).toEqual(['/pages/index/index'])
+  })
+
+  it('refuses to navigate to the member tab page but switches to it', async () => {
+    const page = await openApp(build)
+    expect(await call(page, 'navigateTo', '/pages/member/index')).toMatchObject({ ok: false })
+    expect(await call(page, 'switchTab', '/pages/member/index')).toMatchObject({ ok: true })
+    await expect.poll(() => page.title()).toBe('我的')
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/member/index')
+  })
+
+  it('goes back to the opener with its back arrow and the browser back button', async () => {
+    const page = await openApp(build, 'pages/about/index')
+    await call(page, 'navigateTo', '/pages/setting/index?from=about')
+    await expect.poll(() => page.title()).toBe('设置')
+    await topPage(page).locator('.van-nav-bar__left').click()
+    await expect.poll(() => page.title()).toBe('关于我们')
+    await call(page, 'navigateTo', '/pages/setting/index')
+    await page.goBack()
+    await expect.poll(() => call(page, 'currentPages')).toEqual(['/pages/about/index'])
+  })
+})

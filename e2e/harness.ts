@@ -1,0 +1,61 @@
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { afterAll, beforeAll, beforeEach, inject } from 'vitest'
+import { mkdirSync } from 'node:fs'
+
+export type Build = 'app' | 'h5'
+export const BUILDS: Build[] = ['app', 'h5']
+export const ARTIFACTS_DIR = 'artifacts/e2e'
+
+const PHONE = { width: 375, height: 812 }
+
+let browser: Browser | undefined
+
+/** One Chromium for the file; each test opens pages in a context of its own (fresh storage). */
+export function useBrowser() {
+  beforeAll(async () => {
+    browser = await chromium.launch({
+      executablePath: inject('chromiumPath'),
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required'],
+    })
+  })
+  beforeEach(async () => {
+    await service('POST', '/__test/reset')
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+}
+
+export function buildUrl(build: Build, route = ''): string {
+  const base = build === 'app' ? inject('appUrl') : inject('h5Url')
+  return route ? `${base}#/${route.replace(/^\/+/, '')}` : base
+}
+
+/** Opens the build at a route on a phone-sized screen. */
+export async function openApp(build: Build, route = ''): Promise<Page> {
+  const context = await browser!.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  page.on('pageerror', (error) => console.error(`[${build}] page error:`, error.message))
+  await page.goto(buildUrl(build, route))
+  await page.waitForFunction(() => !!(window as unknown as { __qm?: unknown }).__qm)
+  return page
+}
+
+/** Calls the local service's test paths, or any path, straight from the test. */
+export async function service<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+  const res = await fetch(`${inject('serviceUrl')}${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const text = await res.text()
+  return (text ? JSON.parse(text) : undefined) as T
+}
+
+export async function screenshot(page: Page, name: string) {
+  mkdirSync(ARTIFACTS_DIR, { recursive: true })
+  await page.screenshot({ path: `${ARTIFACTS_DIR}/${name}.png` })
+}
+
+/** The visible page's root element. */
+export const topPage = (page: Page) => page.locator('.qm-page:visible').last()

@@ -1,0 +1,2 @@
+// Each module registers its paths on the app's route table when imported.
+import './app.mjs'

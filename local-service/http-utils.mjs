@@ -1,0 +1,153 @@
+// Request parsing shared by the service and the device host.
+
+export class BodyTooLargeError extends Error {}
+
+/** @returns {Promise<Buffer>} */
+export function readBody(req, limitBytes) {
+  return new Promise((resolve, reject) => {
+    const chunks = []
+    let size = 0
+    req.on('data', (chunk) => {
+      size += chunk.length
+      if (size > limitBytes) {
+        reject(new BodyTooLargeError(`body over ${limitBytes} bytes`))
+        req.destroy()
+        return
+      }
+      chunks.push(chunk)
+    })
+    req.on('end', () => resolve(Buffer.concat(chunks)))
+    req.on('error', reject)
+  })
+}
+
+/** A name given more than once keeps all its values, in order. */
+export function queryObject(searchParams) {
+  /** @type {Record<string, string | string[]>} */
+  const out = {}
+  for (const [key, value] of searchParams) {
+    const prev = out[key]
+    out[key] = prev === undefined ? value : Array.isArray(prev) ? [...prev, value] : [prev, value]
+  }
+  return out
+}
+
+/** @returns {Record<string, string>} */
+export function parseCookies(header) {
+  /** @type {Record<string, string>} */
+  const out = {}
+  for (const part of String(header ?? '').split(';')) {
+    const at = part.indexOf('=')
+    if (at < 0) continue
+    const name = part.slice(0, at).trim()
+    if (!name || name in out) continue
+    let value = part.slice(at + 1).trim()
+    if (value.startsWith('"') && value.endsWith('"')) value = value.slice(1, -1)
+    try {
+      out[name] = decodeURIComponent(value)
+    } catch {
+      // A value that is not percent-encoded is taken as it came.
+      out[name] = value
+    }
+  }
+  return out
+}
+
+function headerParam(header, name) {
+  const match = new RegExp(`(?:^|;)\\s*${name}="?([^";]*)"?`, 'i').exec(header)
+  return match ? match[1] : ''
+}
+
+/**
+ * Minimal multipart/form-data reader: text fields and files, no nested parts.
+ * @returns {{ fields: Record<string, string>, files: import('./routes.mjs').UploadedFile[] }}
+ */
+export function parseMultipart(buf, boundary) {
+  const fields = {}
+  const files = []
+  const delimiter = Buffer.from(`--${boundary}`)
+  let at = buf.indexOf(delimiter)
+  while (at >= 0) {
+    let start = at + delimiter.length
+    if (buf.subarray(start, start + 2).toString() === '--') break
+    if (buf.subarray(start, start + 2).toString() === '\r\n') start += 2
+    const headEnd = buf.indexOf('\r\n\r\n', start)
+    if (headEnd < 0) break
+    const next = buf.indexOf(Buffer.from(`\r\n--${boundary}`), headEnd + 4)
+    if (next < 0) break
+    const head = buf.subarray(start, headEnd).toString('utf8')
+    const content = buf.subarray(headEnd + 4, next)
+    const disposition = /^content-disposition:(.*)$/im.exec(head)?.[1] ?? ''
+    const type = /^content-type:(.*)$/im.exec(head)?.[1]?.trim() ?? ''
+    const name = headerParam(disposition, 'name')
+    const filename = /filename=/i.test(disposition) ? headerParam(disposition, 'filename') : null
+    if (filename !== null) {
+      files.push({ field: name, filename, contentType: type || 'application/octet-stream', data: Buffer.from(content) })
+    } else if (name) {
+      fields[name] = content.toString('utf8')
+    }
+    at = next + 2
+  }
+  return { fields, files }
+}
+
+/**
+ * The body as a handler and the request log see it: JSON, form fields or multipart fields;
+ * text that does not parse stays text, and an empty body is null.
+ * @returns {{ body: any, files: import('./routes.mjs').UploadedFile[] }}
+ */
+export function parseRequestBody(contentType, buf) {
+  if (!buf.length) return { body: null, files: [] }
+  const type = String(contentType ?? '').toLowerCase()
+  if (type.startsWith('multipart/form-data')) {
+    const boundary = headerParam(String(contentType), 'boundary')
+    if (boundary) {
+      const { fields, files } = parseMultipart(buf, boundary)
+      return { body: fields, files }
+    }
+  }
+  const text = buf.toString('utf8')
+  if (type.startsWith('application/x-www-form-urlencoded')) {
+    return { body: queryObject(new URLSearchParams(text)), files: [] }
+  }
+  try {
+    return { body: JSON.parse(text), files: [] }
+  } catch {
+    return { body: text, files: [] }
+  }
+}
+
+export function sendJson(res, status, value, headers = {}) {
+  const body = Buffer.from(JSON.stringify(value))
+  res.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': body.length,
+    'cache-control': 'no-store',
+    ...headers,
+  })
+  res.end(body)
+}
+
+export function sendText(res, status, text, headers = {}) {
+  const body = Buffer.from(text)
+  res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'content-length': body.length, ...headers })
+  res.end(body)
+}
+
+/** Resolves with the bound server once it listens on 127.0.0.1. */
+export function listen(server, port) {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject)
+      resolve(server)
+    })
+  })
+}
+
+export function closeServer(server) {
+  return new Promise((resolve) => {
+    server.close(() => resolve(undefined))
+    server.closeAllConnections()
+  })
+}

@@ -1,0 +1,33 @@
+// Seeded data: every seed/<name>.json becomes state.<name>.
+import { readdirSync, readFileSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const SEED_DIR = fileURLToPath(new URL('./seed/', import.meta.url))
+
+export function loadSeedFiles(dir = SEED_DIR) {
+  /** @type {Record<string, any>} */
+  const seed = {}
+  for (const name of readdirSync(dir).filter((f) => f.endsWith('.json')).sort()) {
+    seed[path.basename(name, '.json')] = JSON.parse(readFileSync(path.join(dir, name), 'utf8'))
+  }
+  return seed
+}
+
+function isPlainObject(value) {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * JSON merge patch: objects merge key by key, null removes a key, and anything else
+ * (arrays included) replaces the old value. Neither input is changed.
+ */
+export function mergePatch(target, patch) {
+  if (!isPlainObject(patch)) return structuredClone(patch)
+  const out = isPlainObject(target) ? { ...target } : {}
+  for (const [key, value] of Object.entries(patch)) {
+    if (value === null) delete out[key]
+    else out[key] = mergePatch(out[key], value)
+  }
+  return out
+}
