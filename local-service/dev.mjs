@@ -29,7 +29,7 @@ try {
       host: '127.0.0.1',
       port: DEV_PORT,
       strictPort: true,
-      proxy: { '/api': proxied, '/__test': proxied, '/media': proxied, '/uploads': proxied },
+      proxy: { '/api': proxied, '/__test': proxied, '/media': proxied, '/uploads': proxied, '/chat': { ...proxied, ws: true } },
     },
     plugins: [
       {

@@ -15,6 +15,7 @@ import {
   sendJson,
   sendText,
 } from './http-utils.mjs'
+import { createChatService } from './chat/index.mjs'
 import { appRoutes } from './routes.mjs'
 import { loadSeedFiles, mergePatch } from './seed.mjs'
 import { resolveSession } from './session.mjs'
@@ -51,6 +52,7 @@ export const SWITCH_MODES = /** @type {const} */ (['loginRequired', 'restricted'
  * @property {LoggedRequest[]} requests
  * @property {Map<string, { mode: string, msg?: string }>} switches
  * @property {Map<string, { contentType: string, data: Buffer }>} uploads
+ * @property {ReturnType<typeof createChatService>} chat
  * @property {() => void} reset
  * @property {() => Promise<void>} close
  */
@@ -90,6 +92,9 @@ export async function createService({
     })
   })
 
+  const chat = createChatService({ getState: () => service.state })
+  server.on('upgrade', (req, socket, head) => chat.handleUpgrade(req, socket, head))
+
   /** @type {Service} */
   const service = {
     server,
@@ -99,11 +104,13 @@ export async function createService({
     requests: [],
     switches: new Map(),
     uploads: new Map(),
+    chat,
     reset() {
       service.state = freshState()
       service.requests.length = 0
       service.switches.clear()
       service.uploads.clear()
+      chat.reset()
     },
     async close() {
       for (const h of held) {
@@ -111,6 +118,7 @@ export async function createService({
         h.req.socket.destroy()
       }
       held.clear()
+      await chat.close()
       await closeServer(server)
     },
   }
@@ -288,8 +296,11 @@ export async function createService({
         else service.switches.set(path, typeof msg === 'string' ? { mode, msg } : { mode })
         return sendJson(res, 200, { switches: Object.fromEntries(service.switches) })
       }
-      default:
+      default: {
+        const chatReply = chat.testControl(route, url, input)
+        if (chatReply) return sendJson(res, chatReply.status, chatReply.body)
         return sendJson(res, 404, { error: `no test control ${route}` })
+      }
     }
   }
 

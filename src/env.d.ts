@@ -6,6 +6,7 @@ declare const __PLATFORM__: 'app' | 'h5' | 'mp-weixin'
 interface ImportMetaEnv {
   readonly VITE_SERVICE_BASE?: string
   readonly VITE_WECHAT_APP_ID?: string
+  readonly VITE_CHAT_ADAPTER?: 'local' | 'tencent'
 }
 
 interface Window {
