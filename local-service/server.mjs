@@ -183,7 +183,11 @@ export async function createService({
       return res.end(req.method === 'HEAD' ? undefined : file.data)
     }
     if (await serveMount(req, res, url, { root: h5Dir, prefix: '/addons/h5', serviceBase: origin, testMode })) return
-    if (await serveMount(req, res, url, { root: MEDIA_DIR, prefix: '/media' })) return
+    if (pathname.startsWith('/media/')) {
+      // Streams and pictures are public, and players on the app build's origin fetch them cross-origin.
+      res.setHeader('access-control-allow-origin', '*')
+      if (await serveMount(req, res, url, { root: MEDIA_DIR, prefix: '/media' })) return
+    }
     sendText(res, 404, 'Not found')
   }
 

@@ -1,0 +1,211 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import RuntimeVideo from '@/runtime/video/RuntimeVideo.vue'
+import { createVideoContext, VideoContextError } from '@/runtime/video/videoContext'
+import { fireMediaEvent } from '@/runtime/video/testing'
+
+type Listener = (event: string, data: unknown) => void
+
+interface FakeHls {
+  config: unknown
+  levels: unknown[]
+  loadSource: ReturnType<typeof vi.fn>
+  attachMedia: ReturnType<typeof vi.fn>
+  startLoad: ReturnType<typeof vi.fn>
+  recoverMediaError: ReturnType<typeof vi.fn>
+  destroy: ReturnType<typeof vi.fn>
+  fire(data: object): void
+}
+
+const hls = vi.hoisted(() => ({ instances: [] as FakeHls[] }))
+
+vi.mock('hls.js/light', () => {
+  class FakeHls {
+    static isSupported = () => true
+    static Events = { ERROR: 'hlsError' }
+    static ErrorTypes = { NETWORK_ERROR: 'networkError', MEDIA_ERROR: 'mediaError' }
+    levels: unknown[] = []
+    listeners: Listener[] = []
+    loadSource = vi.fn()
+    attachMedia = vi.fn()
+    startLoad = vi.fn()
+    stopLoad = vi.fn()
+    recoverMediaError = vi.fn()
+    destroy = vi.fn()
+    constructor(public config: unknown) {
+      hls.instances.push(this)
+    }
+    on(_name: string, fn: Listener) {
+      this.listeners.push(fn)
+    }
+    fire(data: object) {
+      for (const fn of this.listeners) fn('hlsError', data)
+    }
+  }
+  return { default: FakeHls }
+})
+
+vi.mock('mpegts.js', () => ({
+  default: { isSupported: () => false, getFeatureList: () => ({ mseLivePlayback: false }) },
+}))
+
+const MP4 = 'http://127.0.0.1:8787/media/replay/demo.mp4'
+const HLS = 'http://127.0.0.1:8787/media/live/demo/index.m3u8?txSecret=abc'
+
+const videoOf = (wrapper: VueWrapper) => wrapper.get('video').element as HTMLVideoElement
+
+async function mountVideo(props: Record<string, unknown> = {}) {
+  const wrapper = mount(RuntimeVideo, { props: { id: 'v1', src: MP4, ...props } })
+  await flushPromises()
+  return wrapper
+}
+
+beforeEach(() => {
+  hls.instances.length = 0
+  // happy-dom plays nothing; the tests drive the element's events themselves.
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
+  vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {})
+})
+
+describe('RuntimeVideo', () => {
+  it.each([
+    { type: 'timeupdate', state: { currentTime: 3, duration: 8 }, detail: { currentTime: 3, duration: 8 } },
+    { type: 'timeupdate', state: { currentTime: 0, duration: NaN }, detail: { currentTime: 0, duration: 0 } },
+    { type: 'loadedmetadata', state: { duration: 8, videoWidth: 360, videoHeight: 640 }, detail: { duration: 8, width: 360, height: 640 } },
+    { type: 'progress', state: { duration: 8, buffered: [[0, 2], [4, 6]] as [number, number][] }, detail: { buffered: 75 } },
+    { type: 'seeked', state: { currentTime: 2.5 }, detail: { currentTime: 2.5 } },
+    { type: 'ended', state: {}, detail: {} },
+    { type: 'error', state: { error: { code: 2, message: 'network down' } }, detail: { errMsg: 'network down', code: 2 } },
+  ])('re-emits $type with the payload $detail', async ({ type, state, detail }) => {
+    const wrapper = await mountVideo()
+    fireMediaEvent(videoOf(wrapper), type, state)
+    expect(wrapper.emitted(type)).toEqual([[expect.objectContaining({ type, detail })]])
+  })
+
+  it.each([
+    { src: 'rtmp://push.example.com/live/room1' },
+    { src: 'https://cdn.example.com/room1.avi' },
+    { src: 'https://cdn.example.com/live?format=m3u8' },
+    { src: 'https://cdn.example.com/live/room1.flv', isLive: true },
+  ])('emits a "not supported" error for $src without naming the address', async (props) => {
+    const wrapper = await mountVideo(props)
+    const errors = wrapper.emitted('error') as [{ detail: { errMsg: string; code: number } }][]
+    expect(errors).toHaveLength(1)
+    expect(errors[0][0].detail.code).toBe(4)
+    expect(errors[0][0].detail.errMsg).not.toContain('example.com')
+  })
+
+  it.each([
+    { name: 'a replay starts at its start position', props: { initialTime: 5 }, seekBefore: null, at: 5 },
+    { name: 'a live stream ignores the start position', props: { initialTime: 5, isLive: true }, seekBefore: null, at: 0 },
+    { name: 'a seek made before the metadata wins', props: { initialTime: 5 }, seekBefore: 3, at: 3 },
+  ])('$name', async ({ props, seekBefore, at }) => {
+    const wrapper = await mountVideo(props)
+    const video = videoOf(wrapper)
+    if (seekBefore !== null) createVideoContext('v1').seek(seekBefore)
+    fireMediaEvent(video, 'loadedmetadata', { readyState: 1, duration: 8 })
+    expect(video.currentTime).toBe(at)
+  })
+
+  it('destroys the hls player of the previous source when the source changes', async () => {
+    const wrapper = await mountVideo({ src: HLS, isLive: true })
+    const [first] = hls.instances
+    expect(first.loadSource).toHaveBeenCalledWith(HLS)
+    expect(first.attachMedia).toHaveBeenCalledWith(videoOf(wrapper))
+
+    await wrapper.setProps({ src: MP4 })
+    await flushPromises()
+    expect(first.destroy).toHaveBeenCalledTimes(1)
+    expect(videoOf(wrapper).getAttribute('src')).toBe(MP4)
+  })
+
+  it('never attaches an hls player whose source was replaced while hls.js was loading', async () => {
+    const wrapper = mount(RuntimeVideo, { props: { id: 'v1', src: HLS } })
+    await wrapper.setProps({ src: MP4 })
+    await flushPromises()
+    expect(hls.instances).toEqual([])
+    expect(videoOf(wrapper).getAttribute('src')).toBe(MP4)
+  })
+
+  it('recovers from a fatal hls error once and reports the next one', async () => {
+    const wrapper = await mountVideo({ src: HLS, isLive: true })
+    const [player] = hls.instances
+    player.levels = [{}]
+    player.fire({ fatal: true, type: 'networkError', details: 'fragLoadError' })
+    expect(player.startLoad).toHaveBeenCalledTimes(1)
+    expect(wrapper.emitted('error')).toBeUndefined()
+
+    player.fire({ fatal: true, type: 'networkError', details: 'fragLoadError', response: { code: 404 } })
+    expect(wrapper.emitted('error')).toEqual([[expect.objectContaining({ detail: { errMsg: 'hls networkError: fragLoadError 404', code: 2 } })]])
+    expect(player.destroy).toHaveBeenCalledTimes(1)
+  })
+
+  it('destroys its player and leaves its context on unmount', async () => {
+    const context = createVideoContext('v1')
+    const wrapper = await mountVideo({ src: HLS })
+    const [player] = hls.instances
+    expect(context.pause()).toBe(true)
+
+    wrapper.unmount()
+    expect(player.destroy).toHaveBeenCalledTimes(1)
+    expect(context.pause()).toBe(false)
+    await expect(context.play()).rejects.toBeInstanceOf(VideoContextError)
+  })
+
+  it('plays through its context once the source is attached', async () => {
+    mount(RuntimeVideo, { props: { id: 'v1', src: HLS } })
+    await createVideoContext('v1').play()
+    expect(hls.instances[0].attachMedia).toHaveBeenCalled()
+    expect(HTMLMediaElement.prototype.play).toHaveBeenCalledTimes(1)
+    expect(HTMLMediaElement.prototype.play).toHaveBeenCalledAfter(hls.instances[0].attachMedia)
+  })
+
+  it.each([
+    { name: 'there is no source', src: '', refusal: null },
+    { name: 'the browser refuses', src: MP4, refusal: new DOMException('needs a gesture', 'NotAllowedError') },
+  ])('rejects play when $name', async ({ src, refusal }) => {
+    if (refusal) vi.mocked(HTMLMediaElement.prototype.play).mockRejectedValue(refusal)
+    await mountVideo({ src })
+    await expect(createVideoContext('v1').play()).rejects.toThrow(refusal?.message ?? 'no playable source')
+  })
+
+  describe('fullscreen', () => {
+    let fullscreenElement: Element | null = null
+
+    beforeEach(() => {
+      fullscreenElement = null
+      Object.defineProperty(document, 'fullscreenElement', { get: () => fullscreenElement, configurable: true })
+      document.exitFullscreen = vi.fn(async () => {
+        fullscreenElement = null
+        document.dispatchEvent(new Event('fullscreenchange'))
+      })
+    })
+
+    afterEach(() => {
+      delete (document as { fullscreenElement?: unknown }).fullscreenElement
+    })
+
+    it('reports its own container entering and leaving fullscreen, not another element', async () => {
+      const wrapper = await mountVideo({ direction: 0 })
+      const box = wrapper.element as HTMLElement
+      box.requestFullscreen = vi.fn(async () => {
+        fullscreenElement = box
+        document.dispatchEvent(new Event('fullscreenchange'))
+      })
+      const context = createVideoContext('v1')
+
+      fullscreenElement = document.body
+      document.dispatchEvent(new Event('fullscreenchange'))
+      fullscreenElement = null
+      document.dispatchEvent(new Event('fullscreenchange'))
+      await context.requestFullScreen()
+      await context.exitFullScreen()
+
+      const details = (wrapper.emitted('fullscreenchange') as [{ detail: unknown }][]).map(([e]) => e.detail)
+      expect(details).toEqual([
+        { fullScreen: true, direction: 'vertical' },
+        { fullScreen: false, direction: 'vertical' },
+      ])
+    })
+  })
+})

@@ -1,0 +1,6 @@
+// hls.js ships types for its full build only; the light build has the same API minus features we do not use.
+declare module 'hls.js/light' {
+  import Hls from 'hls.js'
+  export * from 'hls.js'
+  export default Hls
+}
