@@ -1,15 +1,30 @@
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
 import App from './App.vue'
 import { createBrowserRuntime, exposeTestSeam, startApp } from '@/runtime/browser'
 import { PLATFORM } from '@/config/settings'
+import { createStoreRegistry } from '@/store'
+import { saveLoginSession } from '@/store/session'
+import { getJson, installRequestHook, postAppApi } from '@/utils/request'
+import { goBackOrFallback, navigateWithGlobalParams } from '@/utils/routes'
+import { installAppShell } from '@/appShell'
 import '@/styles/app.css'
+import '@/styles/icons.css'
 
 const runtime = createBrowserRuntime()
 document.documentElement.dataset.platform = PLATFORM
 
 const app = createApp(App)
-app.use(createPinia())
+app.use(createStoreRegistry())
+// Every request from here on carries the global parameters and the session.
+installRequestHook()
+installAppShell()
 app.mount('#app')
 startApp(runtime)
-exposeTestSeam(runtime)
+// In test mode only: end-to-end tests call the service and sign in through the app's own routines.
+exposeTestSeam(runtime, {
+  getJson,
+  postAppApi,
+  saveLoginSession,
+  goBackOrFallback: (fallback?: string) => void goBackOrFallback(fallback),
+  navigateWithGlobalParams: (url: string) => navigateWithGlobalParams(url).ok,
+})

@@ -6,6 +6,7 @@ import type { Feedback } from './feedback'
 import type { SystemService } from './system'
 import { rpxToPx } from './system'
 import { createAppHooks, type AppHooks } from './appHooks'
+import { unavailableDevice, type DeviceService } from './device'
 
 export type { PageRecord, PageQuery, NavOptions, NavResult, BackOptions, NavMethod } from './pageStack'
 export type { KeyValueStorage } from './storage'
@@ -14,6 +15,7 @@ export { isHttpFailure } from './http'
 export type { Feedback, ToastOptions, ModalOptions, ModalResult } from './feedback'
 export type { WindowInfo, SystemInfo } from './system'
 export type { LaunchOptions } from './appHooks'
+export type { DeviceService } from './device'
 
 /** Everything the app asks of the platform. The browser and the tests each install one. */
 export interface Runtime {
@@ -22,13 +24,14 @@ export interface Runtime {
   http: HttpClient
   feedback: Feedback
   system: SystemService
+  device: DeviceService
   app: AppHooks
 }
 
 let current: Runtime | undefined
 
-export function installRuntime(runtime: Omit<Runtime, 'app'> & { app?: AppHooks }): Runtime {
-  current = { app: createAppHooks(), ...runtime }
+export function installRuntime(runtime: Omit<Runtime, 'app' | 'device'> & { app?: AppHooks; device?: DeviceService }): Runtime {
+  current = { app: createAppHooks(), device: unavailableDevice, ...runtime }
   return current
 }
 
@@ -77,6 +80,9 @@ export const getWindowInfo = () => getRuntime().system.getWindowInfo()
 export const getSystemInfo = () => getRuntime().system.getSystemInfo()
 export const rpx = (n: number) => rpxToPx(n, getWindowInfo().windowWidth)
 
+// Device services
+export const makePhoneCall = (o: { phoneNumber: string }) => getRuntime().device.makePhoneCall(o)
+
 // App hooks
 export const onLaunch = (fn: Parameters<AppHooks['onLaunch']>[0]) => getRuntime().app.onLaunch(fn)
 export const onAppShow = (fn: Parameters<AppHooks['onShow']>[0]) => getRuntime().app.onShow(fn)
@@ -114,3 +120,8 @@ export function getOpenerEventChannel() {
 }
 
 export { startPullDownRefresh, stopPullDownRefresh, refreshingPageId } from './pullDown'
+
+/** The system tab bar. The app draws its own, and the browser runtime draws none, so hiding always succeeds. */
+export function hideTabBar(): Promise<void> {
+  return Promise.resolve()
+}

@@ -6,6 +6,7 @@ import { createBrowserStorage } from '../storage'
 import { installRuntime, type Runtime, type LaunchOptions } from '../index'
 import { browserFeedback } from './feedback'
 import { browserSystem } from './system'
+import { browserDevice } from './device'
 import { deviceHostTransport, fetchTransport } from './httpTransport'
 
 /** The route and query the address bar names, when it names a page of the table. */
@@ -31,6 +32,7 @@ export function createBrowserRuntime(): Runtime {
     http: createHttpClient(PLATFORM === 'app' ? deviceHostTransport() : fetchTransport),
     feedback: browserFeedback,
     system: browserSystem,
+    device: browserDevice,
   })
 }
 
@@ -67,7 +69,7 @@ export function startApp(runtime: Runtime) {
 }
 
 /** End-to-end tests reach the page stack only when the local hosts run in test mode. */
-export function exposeTestSeam(runtime: Runtime) {
+export function exposeTestSeam(runtime: Runtime, appHelpers: Record<string, (...args: never[]) => unknown> = {}) {
   if (!window.__QM_TEST__) return
   const plain = (res: { ok: boolean; errMsg: string; cancelled?: boolean }) => ({ ok: res.ok, errMsg: res.errMsg, cancelled: !!res.cancelled })
   window.__qm = {
@@ -77,5 +79,6 @@ export function exposeTestSeam(runtime: Runtime) {
     switchTab: (url: string) => plain(runtime.pages.switchTab(url)),
     navigateBack: (delta = 1) => plain(runtime.pages.navigateBack({ delta })),
     currentPages: () => runtime.pages.getCurrentPages().map((p) => p.fullPath),
+    ...appHelpers,
   }
 }

@@ -4,6 +4,7 @@ import { createHttpClient, type HttpFailure, type TransportRequest, type Transpo
 import type { KeyValueStorage } from '../storage'
 import type { ActionSheetResult, Feedback, ModalOptions, ModalResult, ToastOptions } from '../feedback'
 import type { SystemService, WindowInfo } from '../system'
+import type { DeviceService } from '../device'
 import { installRuntime } from '../index'
 
 /** In-memory storage that keeps JSON copies, as the device's storage does. */
@@ -116,6 +117,37 @@ export function fakeSystem(overrides: Partial<WindowInfo> = {}): SystemService &
   }
 }
 
+/** Device services that record what they were asked; the test sets the page address and dialler failures. */
+export function fakeDevice() {
+  const state = {
+    phoneCalls: [] as string[],
+    opened: [] as string[],
+    /** The web build's address; undefined stands for the app, which has none. */
+    address: undefined as string | undefined,
+    /** When set, the next dialler call fails with this message. */
+    dialFailure: undefined as string | undefined,
+  }
+  const device: DeviceService = {
+    makePhoneCall({ phoneNumber }) {
+      if (state.dialFailure !== undefined) {
+        const errMsg = state.dialFailure
+        state.dialFailure = undefined
+        return Promise.reject({ errMsg })
+      }
+      state.phoneCalls.push(phoneNumber)
+      return Promise.resolve()
+    },
+    pageAddress: () => state.address,
+    openUrlInPlace(url) {
+      if (state.address === undefined) return false
+      state.opened.push(url)
+      state.address = url
+      return true
+    },
+  }
+  return Object.assign(state, device)
+}
+
 /** Installs fresh doubles of every runtime module and hands them to the test. */
 export function installTestRuntime(options: { storage?: Record<string, unknown>; window?: Partial<WindowInfo> } = {}) {
   const doubles = {
@@ -124,6 +156,7 @@ export function installTestRuntime(options: { storage?: Record<string, unknown>;
     http: fakeHttp(),
     feedback: fakeFeedback(),
     system: fakeSystem(options.window),
+    device: fakeDevice(),
   }
   const runtime = installRuntime(doubles)
   return { ...doubles, app: runtime.app }

@@ -1,0 +1,63 @@
+import { serviceBase } from '@/config/settings'
+import { http, storage, type HttpRequestOptions, type UploadOptions } from '@/runtime'
+import type { QueryValue } from '@/runtime/http'
+import { useGlobalParamsStore } from '@/store/globalParams'
+import { PHP_SESSION_KEY } from '@/store/sessionKeys'
+import { useTokenStore } from '@/store/token'
+import { buildPlatform, isWebPlatform, paramText } from '@/utils/entryParams'
+import type { LayerOptions } from '@/utils/request/options'
+
+export const REQUEST_TIMEOUT_MS = 60_000
+
+const SESSION_QUERY_NAME = 'qvrt_token'
+
+/** True when the address goes to the service base address's origin. */
+export function isServiceAddress(url: string): boolean {
+  try {
+    return new URL(url).origin === new URL(serviceBase()).origin
+  } catch {
+    return false
+  }
+}
+
+const hasHeader = (headers: Record<string, string>, name: string) =>
+  Object.keys(headers).some((key) => key.toLowerCase() === name.toLowerCase())
+
+/**
+ * Runs before every request and upload: global parameters, base address, time-out, JSON
+ * headers and the session. The session (the token and the cookie) goes to the service only.
+ */
+export function requestInterceptor(options: HttpRequestOptions | UploadOptions): void {
+  const call = options as (HttpRequestOptions | UploadOptions) & LayerOptions
+  const omitted = new Set(Array.isArray(call.omitGlobalParams) ? call.omitGlobalParams.map(String) : [])
+
+  const query: Record<string, QueryValue> = {}
+  for (const [name, value] of Object.entries(useGlobalParamsStore().getGlobalQueryParams())) {
+    if (!omitted.has(name)) query[name] = value
+  }
+  for (const [name, value] of Object.entries(call.query ?? {})) {
+    if (value !== undefined) query[name] = value
+  }
+
+  const url = /^http/i.test(call.url) ? call.url : `${serviceBase()}${call.url}`
+  const toService = isServiceAddress(url)
+  if (!toService) delete query[SESSION_QUERY_NAME]
+  call.url = url
+  call.query = query
+  call.timeout = REQUEST_TIMEOUT_MS
+
+  const header: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' }
+  const phpSession = paramText(storage.get(PHP_SESSION_KEY))
+  if (toService && phpSession && !isWebPlatform(buildPlatform())) header.Cookie = `PHPSESSID=${phpSession}`
+  Object.assign(header, call.header)
+  if (toService && !hasHeader(header, 'authorization')) {
+    const token = useTokenStore().updateNowTime().validToken
+    if (token) header.Authorization = `Bearer ${token}`
+  }
+  call.header = header
+}
+
+/** Registers the hook with the HTTP client; answers a function that removes it. */
+export function installRequestHook(): () => void {
+  return http.addRequestHook(requestInterceptor)
+}
