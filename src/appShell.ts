@@ -1,0 +1,18 @@
+import { onAppShow, onLaunch, type LaunchOptions } from '@/runtime'
+import { useGlobalParamsStore } from '@/store/globalParams'
+import { navigationInterceptor, navigationInterceptorPlugin } from '@/utils/navigationInterceptor'
+
+function recordEntry(options: LaunchOptions) {
+  useGlobalParamsStore().initGlobalParams(options)
+}
+
+/** The application's launch and show hooks; registered once, before the first page opens. */
+export function installAppShell(): void {
+  navigationInterceptorPlugin()
+  onLaunch((options) => recordEntry(options))
+  onAppShow((options) => {
+    recordEntry(options)
+    // The guard and the tab index follow the page the app shows; the answer is not used here.
+    navigationInterceptor.invoke({ url: options.path ? `/${options.path}` : '/', query: options.query })
+  })
+}
