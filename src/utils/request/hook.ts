@@ -1,4 +1,4 @@
-import { serviceBase } from '@/config/settings'
+import { NETWORK_TIMEOUT_MS, serviceBase } from '@/config/settings'
 import { http, storage, type HttpRequestOptions, type UploadOptions } from '@/runtime'
 import type { QueryValue } from '@/runtime/http'
 import { useGlobalParamsStore } from '@/store/globalParams'
@@ -6,8 +6,6 @@ import { PHP_SESSION_KEY } from '@/store/sessionKeys'
 import { useTokenStore } from '@/store/token'
 import { buildPlatform, isWebPlatform, paramText } from '@/utils/entryParams'
 import type { LayerOptions } from '@/utils/request/options'
-
-export const REQUEST_TIMEOUT_MS = 60_000
 
 const SESSION_QUERY_NAME = 'qvrt_token'
 
@@ -44,7 +42,7 @@ export function requestInterceptor(options: HttpRequestOptions | UploadOptions):
   if (!toService) delete query[SESSION_QUERY_NAME]
   call.url = url
   call.query = query
-  call.timeout = REQUEST_TIMEOUT_MS
+  call.timeout = NETWORK_TIMEOUT_MS
 
   const header: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' }
   const phpSession = paramText(storage.get(PHP_SESSION_KEY))

@@ -11,7 +11,7 @@ export {
   isWechatAuthRedirectError,
 } from '@/utils/request/errors'
 export type { LayerOptions, RequestOptions, UploadRequestOptions } from '@/utils/request/options'
-export { requestInterceptor, installRequestHook, isServiceAddress, REQUEST_TIMEOUT_MS } from '@/utils/request/hook'
+export { requestInterceptor, installRequestHook, isServiceAddress } from '@/utils/request/hook'
 export { applyResponseRules, handleLoginRequired, type LoginRequiredMode } from '@/utils/request/rules'
 export {
   requestWithToast,
