@@ -1,9 +1,13 @@
 import { onAppShow, onLaunch, type LaunchOptions } from '@/runtime'
 import { useGlobalParamsStore } from '@/store/globalParams'
 import { navigationInterceptor, navigationInterceptorPlugin } from '@/utils/navigationInterceptor'
+import { configureWechatJsSdk } from '@/utils/wechatJsSdk'
 
 function recordEntry(options: LaunchOptions) {
-  useGlobalParamsStore().initGlobalParams(options)
+  const globalParams = useGlobalParamsStore()
+  globalParams.initGlobalParams(options)
+  // Only acts inside the WeChat browser: sets up the share card for this member.
+  void configureWechatJsSdk(globalParams.params.mid)
 }
 
 /** The application's launch and show hooks; registered once, before the first page opens. */

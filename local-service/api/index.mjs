@@ -1,2 +1,3 @@
 // Each module registers its paths on the app's route table when imported.
 import './app.mjs'
+import './login-extra.mjs'

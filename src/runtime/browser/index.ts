@@ -4,6 +4,7 @@ import { createPageStack, parseQueryString, type NavMethod, type PageRecord } fr
 import { createHttpClient } from '../http'
 import { createBrowserStorage } from '../storage'
 import { installRuntime, type Runtime, type LaunchOptions } from '../index'
+import { runBackPress } from '../backPress'
 import { browserFeedback } from './feedback'
 import { browserSystem } from './system'
 import { browserDevice } from './device'
@@ -51,7 +52,13 @@ export function startApp(runtime: Runtime) {
   window.addEventListener('popstate', () => {
     const wanted = addressTarget()
     const stack = runtime.pages.pages
-    if (!wanted || wanted === stack[stack.length - 1]?.fullPath) return
+    const top = stack[stack.length - 1]
+    if (!wanted || wanted === top?.fullPath) return
+    if (runBackPress(top)) {
+      // The page kept the back press: put its address back.
+      history.pushState(null, '', `#${top.fullPath}`)
+      return
+    }
     if (stack.length > 1 && stack[stack.length - 2].fullPath === wanted) runtime.pages.navigateBack()
     else runtime.pages.reLaunch(wanted)
   })
