@@ -1,0 +1,113 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { getCurrentPages } from '@/runtime'
+import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testing'
+import { mountPage } from '@/runtime/testing/mountPage'
+import PlayPage from '@/pages/play/index.vue'
+
+let rt: TestRuntime
+let detailReply: unknown
+
+const NOW = Date.UTC(2025, 5, 1, 12, 0, 0)
+
+beforeEach(() => {
+  // The page's diagnostic lines go to the console; they are not what these tests look at.
+  vi.spyOn(console, 'info').mockImplementation(() => {})
+  rt = installTestRuntime()
+  detailReply = {
+    result: 1,
+    msg: 'success',
+    data: {
+      id: 101,
+      title: '春季新品直播',
+      member_id: 1001,
+      is_login: 1,
+      live_type: 1,
+      status: 1,
+      live_status: 1,
+      app_play_url: 'https://cdn.example.com/a.m3u8',
+      page_sections: [
+        { type: 'comment', title: '评论互动', visible: 1 },
+        { type: 'intro', title: '直播介绍', visible: 1 },
+        { type: 'rank', title: '邀请榜', visible: 0 },
+      ],
+    },
+    validate_page: { show_member_center: 1, accredit: 1 },
+  }
+  rt.http.respondWith(() => jsonReply(detailReply))
+})
+
+async function openPlayPage(query = 'id=101') {
+  rt.pages.reLaunch('/pages/index/index')
+  const { wrapper } = mountPage(PlayPage, `/pages/play/index?${query}`)
+  await flushPromises()
+  return wrapper
+}
+
+describe('PlayPage', () => {
+  it('shows the room title, the viewer id and the visible sections as tabs', async () => {
+    const wrapper = await openPlayPage()
+    const bar = wrapper.get('[data-testid="play-top-bar"]')
+    expect(bar.get('h1').text()).toBe('春季新品直播')
+    expect(bar.text()).toContain('用户ID：1001')
+    expect(wrapper.findAll('.van-tab').map((tab) => tab.text())).toEqual(['评论互动', '直播介绍'])
+    expect(wrapper.text()).toContain('Hi，欢迎加入参与互动。')
+  })
+
+  it('leaves for the member centre with the way back from "个人中心"', async () => {
+    const wrapper = await openPlayPage('id=101&term_course_id=7')
+    const button = wrapper.findAll('button').find((b) => b.text() === '个人中心')!
+    await button.trigger('click')
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/member/index'])
+    expect(rt.storage.get('member_return_room_id')).toBe('101')
+    expect(rt.storage.get('member_return_term_course_id')).toBe('7')
+  })
+
+  it('shows the countdown of a room that has not started', async () => {
+    vi.useFakeTimers({ now: NOW })
+    detailReply = { result: 1, msg: '', data: { id: 104, title: '开营直播', is_login: 1, status: 0, start_time: NOW / 1000 + 3725 } }
+    const wrapper = await openPlayPage('id=104')
+    const panel = wrapper.get('[data-testid="play-state-panel"]')
+    expect(panel.text()).toContain('视频未开始')
+    expect(panel.text()).toContain('本场将于 2025年06月01日 21:02 开播')
+    expect(panel.get('[data-testid="play-countdown"]').text()).toBe('01:02:05')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(panel.get('[data-testid="play-countdown"]').text()).toBe('01:02:04')
+    vi.useRealTimers()
+  })
+
+  it('draws the access dialog with its rows and buttons, and opens a button\'s page', async () => {
+    detailReply = {
+      result: 0,
+      msg: '本场直播仅限会员观看',
+      data: {
+        access_code: 'member_level',
+        access_context: { display_items: [{ name: '当前身份', value: '普通用户' }] },
+        buttons: [
+          { name: '申请入会', url: '/pages/member-apply/index' },
+          { name: '暂不可用', url: '/pages/about/index', disabled: 1 },
+        ],
+      },
+    }
+    const wrapper = await openPlayPage('id=106')
+    const dialog = wrapper.get('[data-testid="play-access-dialog"]')
+    expect(dialog.text()).toContain('本场直播仅限会员观看')
+    expect(dialog.text()).toContain('当前身份普通用户')
+    const [apply, unavailable, close] = dialog.findAll('button')
+    expect(unavailable.attributes('disabled')).toBeDefined()
+    expect(close.text()).toBe('关闭')
+    await apply.trigger('click')
+    expect(getCurrentPages().at(-1)!.route).toBe('pages/member-apply/index')
+  })
+
+  it('asks a signed-out viewer to sign in and opens the login page with the room to return to', async () => {
+    detailReply = { result: 1, msg: '', data: { id: 101, title: '直播', is_login: 0, status: 1, page_sections: [] } }
+    const wrapper = await openPlayPage()
+    const prompt = wrapper.get('[data-testid="play-login-prompt"]')
+    expect(prompt.text()).toContain('登录后体验完整服务。')
+    await prompt.get('button').trigger('click')
+    const top = getCurrentPages().at(-1)!
+    expect(top.route).toBe('pages/login/login')
+    expect(top.query.redirect).toBe('/pages/play/index?id=101')
+  })
+})
