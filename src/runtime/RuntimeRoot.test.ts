@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { PAGES } from '@/config/pages'
 import RuntimeRoot from './RuntimeRoot.vue'
+
+// The root is tested on its own: every route opens as the empty stand-in page.
+vi.mock('@/config/pageLoaders', () => ({ pageLoader: () => undefined }))
 import { getRuntime, stopPullDownRefresh } from './index'
 
 async function openAt(url: string) {
