@@ -28,7 +28,7 @@ const ROOM_BUDGET_RATIO = 1.5
 const FRAME_WAIT_MS = 20_000
 /** The seeded live room with the HLS stream. */
 const LIVE_ROOM_ID = '101'
-const STREAM_PATH = '/media/live/demo/index.m3u8'
+const STREAM_PATH = '/media/live/demo/live.m3u8'
 const BARE_PAGE_PATH = '/__bench/bare.html'
 const BARE_HLS_PATH = '/__bench/hls.light.min.js'
 

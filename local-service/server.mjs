@@ -20,10 +20,13 @@ import { appRoutes } from './routes.mjs'
 import { loadSeedFiles, mergePatch } from './seed.mjs'
 import { resolveSession } from './session.mjs'
 import { serveMount } from './static-files.mjs'
+import { serveLivePlaylist } from './live-playlist.mjs'
 
 const REPO_DIR = fileURLToPath(new URL('..', import.meta.url))
 const DEFAULT_H5_DIR = `${REPO_DIR}dist/h5`
 const MEDIA_DIR = fileURLToPath(new URL('./media', import.meta.url))
+// Live streams count their time from the start of the service.
+const startedAt = Date.now()
 
 const BODY_LIMIT_BYTES = 20 * 1024 * 1024
 const REQUEST_LOG_LIMIT = 5000
@@ -186,6 +189,7 @@ export async function createService({
     if (pathname.startsWith('/media/')) {
       // Streams and pictures are public, and players on the app build's origin fetch them cross-origin.
       res.setHeader('access-control-allow-origin', '*')
+      if (await serveLivePlaylist(req, res, pathname, MEDIA_DIR, startedAt)) return
       if (await serveMount(req, res, url, { root: MEDIA_DIR, prefix: '/media' })) return
     }
     sendText(res, 404, 'Not found')

@@ -9,7 +9,7 @@ const text = (value) => (typeof value === 'string' ? value.trim() : typeof value
 const nowSeconds = () => Math.floor(Date.now() / 1000)
 
 const STREAMS = {
-  hls: { app_play_url: '/media/live/demo/index.m3u8', video_url: '/media/live/demo.flv' },
+  hls: { app_play_url: '/media/live/demo/live.m3u8', video_url: '/media/live/demo.flv' },
   flv: { app_play_url: '/media/live/demo.flv', video_url: '/media/live/demo.flv' },
   replay: { app_play_url: '', video_url: '/media/replay/demo.mp4' },
 }

@@ -28,7 +28,7 @@ describe('live service paths', () => {
     const reply = await detail('101', await signIn())
     expect(reply).toMatchObject({
       result: 1,
-      data: { id: 101, is_login: 1, member_id: 1001, live_type: 1, status: 1, app_play_url: `${service.origin}/media/live/demo/index.m3u8` },
+      data: { id: 101, is_login: 1, member_id: 1001, live_type: 1, status: 1, app_play_url: `${service.origin}/media/live/demo/live.m3u8` },
       validate_page: { show_member_center: 1, accredit: 1, login_status: 1 },
     })
     const { im } = reply.data
