@@ -94,6 +94,7 @@ describe.each(BUILDS)('live list in the %s build', (build) => {
   it('lists one category with its search, and shows the service\'s message for an unknown one', async () => {
     const page = await openApp(build, 'pages/liveCategory/index?cate_id=1')
     await expect.poll(() => cardCount(page)).toBe(11)
+    await expect.poll(() => page.title()).toBe('美妆护肤')
     await byTestId(page, 'live-search').locator('input').fill('口红')
     await byTestId(page, 'live-search').locator('input').press('Enter')
     await expect.poll(() => cardCount(page)).toBe(1)

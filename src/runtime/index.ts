@@ -47,6 +47,8 @@ export const reLaunch = (o: NavOptions | string) => getRuntime().pages.reLaunch(
 export const switchTab = (o: NavOptions | string) => getRuntime().pages.switchTab(o)
 export const navigateBack = (o?: BackOptions) => getRuntime().pages.navigateBack(o)
 export const getCurrentPages = () => getRuntime().pages.getCurrentPages()
+/** The top page's own bar title (and the browser tab's). */
+export const setNavigationBarTitle = ({ title }: { title: string }) => getRuntime().pages.setTitle(title)
 export const addNavigationInterceptor = (method: NavMethod, interceptor: NavInterceptor) =>
   getRuntime().pages.addInterceptor(method, interceptor)
 

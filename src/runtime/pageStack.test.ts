@@ -193,3 +193,15 @@ describe('parseQueryString', () => {
     expect(parseQueryString(search)).toEqual(query)
   })
 })
+
+describe('page titles', () => {
+  it('lets the top page set its own title until it closes', () => {
+    const stack = stackAt('/pages/liveCategory/index?cate_id=2')
+    const category = stack.top()!
+    expect(stack.titleOf(category)).toBe('分类')
+    stack.setTitle('美妆')
+    expect(stack.titleOf(category)).toBe('美妆')
+    stack.navigateTo('/pages/about/index')
+    expect(stack.titleOf(stack.top()!)).toBe('关于我们')
+  })
+})

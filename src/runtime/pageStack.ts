@@ -62,6 +62,8 @@ interface RecordState {
 export interface PageStackListener {
   /** The top page changed; `how` says through which operation. */
   onTopChange?: (top: PageRecord, how: NavMethod | 'navigateBack') => void
+  /** A page set its own bar title. */
+  onTitleChange?: (record: PageRecord, title: string) => void
 }
 
 /** Reads "a=1&b=x%20y" into a record; a malformed escape keeps its raw text. */
@@ -102,6 +104,8 @@ export function createPageStack(table: readonly PageEntry[], listener: PageStack
     switchTab: [],
   }
   let nextId = 1
+  /** Bar titles the pages set themselves, over the page table's. */
+  const titles = shallowReactive(new Map<number, string>())
   const openerChannels = new WeakMap<PageRecord, EventChannel>()
 
   function fire(record: PageRecord, name: PageHookName, arg?: unknown): unknown[] {
@@ -141,6 +145,7 @@ export function createPageStack(table: readonly PageEntry[], listener: PageStack
     setVisible(record, false)
     if (s.loaded) fire(record, 'unload')
     state.delete(record)
+    titles.delete(record.id)
     const i = alive.indexOf(record)
     if (i >= 0) alive.splice(i, 1)
   }
@@ -292,6 +297,16 @@ export function createPageStack(table: readonly PageEntry[], listener: PageStack
       if (record) setVisible(record, visible)
     },
     openerChannel: (record: PageRecord) => openerChannels.get(record),
+    /** The bar title of a page: its own when it set one, else the page table's. */
+    titleOf: (record: PageRecord): string => titles.get(record.id) ?? record.entry.title,
+    /** Sets the bar title of the top page. */
+    setTitle(title: string): boolean {
+      const record = top()
+      if (!record) return false
+      titles.set(record.id, title)
+      listener.onTitleChange?.(record, title)
+      return true
+    },
   }
 }
 

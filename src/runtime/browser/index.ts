@@ -1,6 +1,6 @@
 import { PAGES, findPage, homePagePath } from '@/config/pages'
 import { APP_TITLE, PLATFORM } from '@/config/settings'
-import { createPageStack, parseQueryString, type NavMethod, type PageRecord } from '../pageStack'
+import { createPageStack, parseQueryString, type NavMethod, type PageRecord, type PageStack } from '../pageStack'
 import { createHttpClient } from '../http'
 import { createBrowserStorage } from '../storage'
 import { installRuntime, type Runtime, type LaunchOptions } from '../index'
@@ -18,15 +18,22 @@ function addressTarget(): string | undefined {
 
 /** The address bar follows the top page; the browser's back button goes back a page. */
 function followAddress(top: PageRecord, how: NavMethod | 'navigateBack') {
-  document.title = top.entry.title || APP_TITLE
+  document.title = pages.titleOf(top) || APP_TITLE
   const hash = `#${top.fullPath}`
   if (location.hash === hash) return
   if (how === 'navigateTo') history.pushState(null, '', hash)
   else history.replaceState(null, '', hash)
 }
 
+let pages: PageStack
+
 export function createBrowserRuntime(): Runtime {
-  const pages = createPageStack(PAGES, { onTopChange: followAddress })
+  pages = createPageStack(PAGES, {
+    onTopChange: followAddress,
+    onTitleChange: (record, title) => {
+      if (record === pages.top()) document.title = title || APP_TITLE
+    },
+  })
   return installRuntime({
     pages,
     storage: createBrowserStorage(),
