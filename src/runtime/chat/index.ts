@@ -11,19 +11,14 @@ export const LOCAL_CHAT_SDK_APP_ID = 1400000000
 export type ChatAdapterKind = 'local' | 'tencent'
 export type ChatClientFactory = (appId: number) => ChatClient
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]'])
-
 /**
- * The build setting `VITE_CHAT_ADAPTER` ("local" or "tencent") decides; without it a service
- * on this machine means the local stand-in and any other the real chat service.
+ * The room's chat settings name the service: the local stand-in's application id means the
+ * stand-in, any other the cloud chat service. The build setting `VITE_CHAT_ADAPTER` ("local"
+ * or "tencent") overrides that.
  */
-export function chatAdapterFor(base: string, setting: string | undefined): ChatAdapterKind {
+export function chatAdapterFor(appId: number, setting: string | undefined): ChatAdapterKind {
   if (setting === 'local' || setting === 'tencent') return setting
-  try {
-    return LOOPBACK_HOSTS.has(new URL(base).hostname) ? 'local' : 'tencent'
-  } catch {
-    return 'tencent'
-  }
+  return appId === LOCAL_CHAT_SDK_APP_ID ? 'local' : 'tencent'
 }
 
 let factory: ChatClientFactory | null = null
@@ -35,7 +30,6 @@ export function setChatClientFactory(next: ChatClientFactory | null): void {
 
 export function createChatClient(appId: number, options: { adapter?: ChatAdapterKind } = {}): ChatClient {
   if (factory) return factory(appId)
-  const base = serviceBase()
-  const kind = options.adapter ?? chatAdapterFor(base, import.meta.env.VITE_CHAT_ADAPTER as string | undefined)
-  return kind === 'local' ? createLocalChatClient(localChatUrl(base)) : createTencentChatClient(appId)
+  const kind = options.adapter ?? chatAdapterFor(appId, import.meta.env.VITE_CHAT_ADAPTER)
+  return kind === 'local' ? createLocalChatClient(localChatUrl(serviceBase())) : createTencentChatClient(appId)
 }
