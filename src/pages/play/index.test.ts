@@ -1,8 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { getCurrentPages } from '@/runtime'
+import { LOCAL_CHAT_SDK_APP_ID } from '@/runtime/chat'
+import { chatMessage, installFakeChat, type FakeChatService } from '@/runtime/chat/testing'
 import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testing'
 import { mountPage } from '@/runtime/testing/mountPage'
+import { CHAT_BATCH_DELAY_MS } from '@/pages/play/composables/chatMessages'
+import { IM_LOGIN_DELAY_MS } from '@/pages/play/composables/useLiveIm'
 import PlayPage from '@/pages/play/index.vue'
 
 let rt: TestRuntime
@@ -109,5 +113,117 @@ describe('PlayPage', () => {
     const top = getCurrentPages().at(-1)!
     expect(top.route).toBe('pages/login/login')
     expect(top.query.redirect).toBe('/pages/play/index?id=101')
+  })
+})
+
+describe('PlayPage chat', () => {
+  const GROUP = 'g1'
+  let chat: FakeChatService
+
+  const pathOf = (url: string) => new URL(url, 'http://local').pathname
+  const roomReply = (over: Record<string, unknown> = {}) => ({
+    result: 1,
+    msg: 'success',
+    data: {
+      id: 101,
+      title: '春季新品直播',
+      member_id: 1001,
+      nickname: '林小满',
+      is_login: 1,
+      live_type: 1,
+      status: 1,
+      live_status: 1,
+      video_layout: 'landscape',
+      im: { sdkappid: LOCAL_CHAT_SDK_APP_ID, userSig: 'sig-1001', groupId: GROUP },
+      page_sections: [
+        { type: 'comment', title: '评论互动', visible: 1 },
+        { type: 'intro', title: '直播介绍', visible: 1 },
+      ],
+      ...over,
+    },
+    validate_page: { show_member_center: 1, accredit: 1, show_view_count: 1 },
+  })
+
+  beforeEach(() => {
+    vi.useFakeTimers({ now: NOW })
+    chat = installFakeChat({ groups: { [GROUP]: { counters: { live_watch_pv: 4 } } } })
+    detailReply = roomReply()
+    rt.http.respondWith((req) => (pathOf(req.url) === '/api/live/sendMsg' ? jsonReply({ result: 1, msg: '评论成功', data: null }) : jsonReply(detailReply)))
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  async function openJoinedRoom() {
+    const wrapper = await openPlayPage()
+    await vi.advanceTimersByTimeAsync(IM_LOGIN_DELAY_MS)
+    await flushPromises()
+    return wrapper
+  }
+
+  const statusDot = (wrapper: VueWrapper) => wrapper.get('[data-testid="play-top-bar"] [data-status]').attributes('data-status')
+  const commentRows = (wrapper: VueWrapper) => wrapper.findAll('[data-testid="play-comment-list"] p').map((row) => row.text())
+  const roomEnd = (from: string) =>
+    chatMessage({ from, to: GROUP, payload: { data: '', extension: 'room_end', description: JSON.stringify({ status: 3 }) } })
+
+  it('joins the room\'s group: the status dot turns to joined and the badge shows the raised view count', async () => {
+    const wrapper = await openPlayPage()
+    expect(statusDot(wrapper)).toBe('connecting')
+    await vi.advanceTimersByTimeAsync(IM_LOGIN_DELAY_MS)
+    await flushPromises()
+    expect(statusDot(wrapper)).toBe('joined')
+    expect(wrapper.get('.play-top-bar__badge').text()).toBe('5')
+  })
+
+  it('sends the draft from the comment bar to the service and the group, and shows it in the comment tab', async () => {
+    const wrapper = await openJoinedRoom()
+    const field = wrapper.get('.play-comment-bar input')
+    await field.setValue('这款适合敏感肌吗？')
+    await field.trigger('keypress', { key: 'Enter', keyCode: 13 })
+    await flushPromises()
+    const sent = rt.http.requests.filter((req) => pathOf(req.url) === '/api/live/sendMsg')
+    expect(sent.map((req) => JSON.parse(String(req.body)))).toMatchObject([{ group: '101', room_id: '101', member_id: '1001', msg: '这款适合敏感肌吗？' }])
+    expect(chat.groups.get(GROUP)!.messages.map((m) => JSON.parse(m.payload.description!).text)).toEqual(['这款适合敏感肌吗？'])
+    expect(commentRows(wrapper).at(-1)).toBe('林小满：这款适合敏感肌吗？')
+    expect((field.element as HTMLInputElement).value).toBe('')
+  })
+
+  it('shows the new-comment tip once the viewer scrolled up, and selecting the comment tab follows the newest row again', async () => {
+    const wrapper = await openJoinedRoom()
+    const body = wrapper.get('.play-content-panel__body')
+    for (const top of [120, 40]) {
+      body.element.scrollTop = top
+      await body.trigger('scroll')
+    }
+    chat.deliver(chatMessage({ to: GROUP, payload: { data: '评论', extension: 'customText', description: JSON.stringify({ nickName: '周一诺', text: '来了' }) } }))
+    await vi.advanceTimersByTimeAsync(CHAT_BATCH_DELAY_MS)
+    expect(commentRows(wrapper).at(-1)).toBe('周一诺：来了')
+    expect(wrapper.find('.play-content-panel__tip').exists()).toBe(true)
+
+    await wrapper.findAll('.van-tab').find((t) => t.text() === '评论互动')!.trigger('click')
+    expect(wrapper.find('.play-content-panel__tip').exists()).toBe(false)
+  })
+
+  it.each([
+    { from: 'administrator', shown: true },
+    { from: '2002', shown: false },
+  ])('a "room_end" from $from opens the finish prompt: $shown', async ({ from, shown }) => {
+    const wrapper = await openJoinedRoom()
+    chat.deliver(roomEnd(from))
+    await flushPromises()
+    expect(wrapper.find('[data-testid="play-watch-finish-prompt"]').exists()).toBe(shown)
+  })
+
+  it.each([
+    { layout: 'landscape', tab: '评论互动', loggedIn: true, overlay: false, bar: true },
+    { layout: 'landscape', tab: '直播介绍', loggedIn: true, overlay: false, bar: false },
+    { layout: 'portrait', tab: '', loggedIn: true, overlay: true, bar: true },
+    { layout: 'portrait', tab: '', loggedIn: false, overlay: true, bar: false },
+  ])('draws the in-page chat views for a $layout room on tab "$tab" (signed in: $loggedIn)', async ({ layout, tab, loggedIn, overlay, bar }) => {
+    detailReply = roomReply({ video_layout: layout, is_login: loggedIn ? 1 : 0 })
+    const wrapper = await openPlayPage()
+    if (tab) await wrapper.findAll('.van-tab').find((t) => t.text() === tab)!.trigger('click')
+    expect(wrapper.find('.play-portrait-overlay').exists()).toBe(overlay)
+    expect(wrapper.find('.play-comment-bar').exists()).toBe(bar)
   })
 })

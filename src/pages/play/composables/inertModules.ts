@@ -1,8 +1,10 @@
 import { computed, reactive, ref, toValue } from 'vue'
 import { createLogger } from '@/utils/logger'
 import { redactForLog } from '@/utils/redact'
-import { CHAT_WELCOME_TEXT, isProfileIncomplete, isRoomExpired, type HeartbeatRecord } from '@/utils/livePage'
+import { isProfileIncomplete, isRoomExpired, type HeartbeatRecord } from '@/utils/livePage'
 import { playStatusText, resolveLivePhase, resolvePlaySource } from '@/pages/play/composables/playbackRules'
+import { welcomeChatItem } from '@/pages/play/composables/chatMessages'
+import { COMMENT_PANEL_ANCHOR_ID } from '@/pages/play/composables/playModuleFactories'
 import type {
   ChatItem,
   LiveImModule,
@@ -77,26 +79,33 @@ export function inertLivePlayback(options: LivePlaybackOptions): LivePlaybackMod
   }
 }
 
-export const welcomeChatItem = (): ChatItem => ({ id: 'welcome', nickname: '管理员', avatar: '', text: CHAT_WELCOME_TEXT, system: true })
-
-/**
- * The welcome row only; no chat connection.
- * TODO: replace with useLiveIm (chat-room group, comments, counters and control messages).
- */
+/** The welcome row only; no chat connection, so nothing can be sent. */
 export function inertLiveIm(_options: LiveImOptions): LiveImModule {
   const comments = ref<ChatItem[]>([])
   return {
     comments,
+    commentText: ref(''),
+    commentSending: never,
+    canSendComment: never,
     imStatus: computed(() => 'idle' as const),
     viewCount: computed(() => undefined),
     onlineCount: computed(() => undefined),
     displayViewCount: never,
     displayOnlineCount: never,
     showCounterBadge: never,
+    commentFollow: {
+      bottomAnchorId: COMMENT_PANEL_ANCHOR_ID,
+      scrollIntoView: ref(''),
+      showNewCommentTip: ref(false),
+      handleScroll: noop,
+      handleScrollToLower: noop,
+      scrollToLatest: noop,
+      resetCommentScroll: noop,
+    },
     initImIfNeeded: noop,
     cleanupIm: noop,
     resetComments: () => void (comments.value = [welcomeChatItem()]),
-    scrollToLatest: noop,
+    sendComment: () => Promise.resolve(false),
   }
 }
 

@@ -1,6 +1,9 @@
 import type { ComputedRef, Ref } from 'vue'
 import type { HeartbeatRecord, LiveDetail, ValidatePageFlags } from '@/utils/livePage'
 import type { PlaybackSource, PlayPhase } from '@/pages/play/composables/playbackRules'
+import type { ChatItem } from '@/pages/play/composables/chatMessages'
+import type { useCommentAutoFollow } from '@/pages/play/composables/useCommentAutoFollow'
+import type { ImStatus, UseLiveImOptions } from '@/pages/play/composables/useLiveIm'
 
 // The play page owns the room; its feature modules plug in here. Each module is created once
 // per page from the options below and gives the page the members it calls. Until a module's
@@ -109,44 +112,32 @@ export interface LivePlaybackModule {
 // Chat
 // ---------------------------------------------------------------------------
 
-export type ImStatus = 'idle' | 'connecting' | 'joined' | 'error'
+export type { ChatItem } from '@/pages/play/composables/chatMessages'
+export type { ImStatus } from '@/pages/play/composables/useLiveIm'
 
-export interface ChatItem {
-  id: string
-  nickname: string
-  avatar: string
-  text: string
-  memberId?: string
-  system?: true
-}
+type CommentAutoFollow = ReturnType<typeof useCommentAutoFollow>
 
-export interface LiveImOptions extends PlayRoomBase {
-  showCommentPanel: Getter<boolean>
-  /** The page's login prompt flag; the module may open it. */
-  showLoginPopup: Ref<boolean>
-  ensureProfileReady: (message?: string) => boolean
-  getGlobalI: () => string
-  onSignStart: (message: Record<string, unknown>) => void
-  onSignEnd: () => void
-  onLiveStatusMessage: (description: Record<string, unknown>) => void
-  onRoomEnd: (description: Record<string, unknown>) => void
-  onWatchCompleteMessage: (description: Record<string, unknown>) => void
-  onProductRecommend: (description: Record<string, unknown>) => void
-}
+/** What the page gives the chat module: the room, plus the chat's own options. */
+export type LiveImOptions = PlayRoomBase & Omit<UseLiveImOptions, keyof PlayRoomBase>
 
 export interface LiveImModule {
   comments: Getter<ChatItem[]>
+  /** The comment draft; the comment bar writes it. */
+  commentText: Ref<string>
+  commentSending: Getter<boolean>
+  canSendComment: Getter<boolean>
   imStatus: Getter<ImStatus>
   viewCount: Getter<number | undefined>
   onlineCount: Getter<number | undefined>
   displayViewCount: Getter<boolean>
   displayOnlineCount: Getter<boolean>
   showCounterBadge: Getter<boolean>
+  /** The comment tab's follow of the newest row. */
+  commentFollow: CommentAutoFollow
   initImIfNeeded(detail: LiveDetail): void
   cleanupIm(): void
   resetComments(): void
-  /** The comment tab was selected: follow the newest row again. */
-  scrollToLatest(): void
+  sendComment(): Promise<boolean>
 }
 
 // ---------------------------------------------------------------------------
@@ -234,6 +225,8 @@ export interface RoomShopModule {
   resetRoomProducts(): void
   /** The page is shown again while the purchase flow is open. */
   resumeCommerce(): void
+  /** The room's product list; the comment bar offers its shop button only once this exists. */
+  openProductSheet?: () => void
 }
 
 export type OverlayWindowTarget = 'topbar' | 'comments' | 'input' | 'emoji' | 'floating' | 'product' | 'modal'

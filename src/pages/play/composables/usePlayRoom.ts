@@ -185,7 +185,7 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
     ...base,
     showCommentPanel: commentVisible,
     showLoginPopup: toRef(dialogs, 'loginPrompt'),
-    ensureProfileReady: (message) => ensureProfileReady(message),
+    ensureProfileReady: () => ensureProfileReady(),
     getGlobalI: () => globalParams.params.i ?? '',
     onSignStart: (message) => sign.handleSignStart(message),
     onSignEnd: () => sign.handleSignEnd(),
@@ -677,7 +677,7 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
   function selectTab(key: string) {
     activeTab.value = key
     if (key === 'rank') rank.loadRankList()
-    else if (key === 'comment') im.scrollToLatest()
+    else if (key === 'comment') im.commentFollow.resetCommentScroll()
   }
 
   // -- Room change ---------------------------------------------------------

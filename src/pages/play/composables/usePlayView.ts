@@ -11,7 +11,7 @@ export function feedbackTextOf(technical: boolean, complaint: boolean): string {
 
 /** What the play page draws in its own view, from the room and its modules. */
 export function usePlayView(room: PlayRoom) {
-  const { playback, im, rank, overlays, screen } = room.modules
+  const { playback, im, rank, overlays, screen, shop } = room.modules
   const immersive = computed(() => screen.isImmersive.value)
   const portrait = computed(() => screen.isPortraitLayout.value)
   const hasDetail = computed(() => room.info.value !== null)
@@ -23,6 +23,13 @@ export function usePlayView(room: PlayRoom) {
     return !room.isApp || (!portrait.value && hasDetail.value) || anyDialogOpen.value
   })
   const rankButtonTitle = computed(() => (portrait.value && room.rankVisible.value ? room.sectionTitles.value.rank || '排行榜' : ''))
+  // The in-page twins of the comments and input windows.
+  const commentInputAllowed = computed(
+    () => room.commentVisible.value && (portrait.value || room.activeTab.value === 'comment') && !anyDialogOpen.value,
+  )
+  const bottomDock = computed(
+    () => !immersive.value && !portrait.value && ((room.activeTab.value === 'comment' && room.commentVisible.value) || room.activeTab.value === 'rank'),
+  )
   const feedbackText = computed(() => {
     if (!overlays.openFeedbackChoice) return ''
     return feedbackTextOf(playback.technicalFeedbackVisible.value, room.info.value?.complaint_show === 1)
@@ -42,6 +49,13 @@ export function usePlayView(room: PlayRoom) {
     statePanelVisible: computed(() => room.viewerState.value.visible && !immersive.value),
     contentPanelVisible: computed(() => !portrait.value && !immersive.value && room.sectionTabs.value.length > 0),
     modalsVisible: computed(() => anyDialogOpen.value && !immersive.value && !overlays.isWindowShown('modal')),
+    portraitOverlayVisible: computed(() => portrait.value && !immersive.value && !overlays.isWindowShown('comments')),
+    commentBarVisible: computed(() => commentInputAllowed.value && !immersive.value && !overlays.isWindowShown('input')),
+    bottomDock,
+    // Lifts the in-page chat views above the player's own controls.
+    // TODO: derive from the player's controls and progress flags once the video element mounts.
+    inPageBottomRpx: computed(() => 0),
+    shopVisible: computed(() => room.info.value?.product_list_show === 1 && shop.openProductSheet !== undefined),
     hideRankNames: computed(() => hidesRankNames(room.info.value)),
     hideRankAvatars: computed(() => hidesRankAvatars(room.info.value)),
     rankList: rank.rankList,
