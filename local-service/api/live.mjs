@@ -12,6 +12,8 @@ const STREAMS = {
   hls: { app_play_url: '/media/live/demo/live.m3u8', video_url: '/media/live/demo.flv' },
   flv: { app_play_url: '/media/live/demo.flv', video_url: '/media/live/demo.flv' },
   replay: { app_play_url: '', video_url: '/media/replay/demo.mp4' },
+  // A replay whose video address answers nothing, for the failure path.
+  broken: { app_play_url: '', video_url: '/media/replay/missing.mp4' },
 }
 
 export const chatGroupOf = (roomId) => `live_room_${roomId}`

@@ -11,6 +11,7 @@ import type {
   LiveImOptions,
   LivePlaybackModule,
   LivePlaybackOptions,
+  LiveVideoHandlers,
   LiveRankModule,
   LiveRewardsModule,
   LiveShareModule,
@@ -32,6 +33,22 @@ import type {
 const noop = () => {}
 const never = computed(() => false)
 
+// The stand-in mounts no video element, so no event ever reaches these.
+const NO_VIDEO_HANDLERS: LiveVideoHandlers = {
+  handleVideoPlay: noop,
+  handleVideoCanPlay: noop,
+  handleVideoPlaying: noop,
+  handleVideoPause: noop,
+  handleVideoWaiting: noop,
+  handleVideoLoadedMetadata: noop,
+  handleVideoTimeUpdate: noop,
+  handleVideoSeeking: noop,
+  handleVideoSeeked: noop,
+  handleVideoFullscreenChange: noop,
+  handleVideoProgress: noop,
+  handleVideoError: noop,
+}
+
 /**
  * The room's phase and status line from the detail; no video element, no heartbeat.
  * TODO: replace with useLivePlayback (video element, watch heartbeat, /api/live/ping and /api/live/start).
@@ -45,6 +62,8 @@ export function inertLivePlayback(options: LivePlaybackOptions): LivePlaybackMod
   const shouldEnterPlayback = computed(() => (playPhase.value === 'live_ready' || playPhase.value === 'replay') && !profileIncomplete.value)
   const heartbeat = reactive<HeartbeatRecord>({ playing: false, buffering: false, hidden: true, pendingSeconds: 0, accumulateWhileBuffering: false })
   return {
+    ...NO_VIDEO_HANDLERS,
+    nativeVideoIsLive: never,
     playbackSource,
     hasPlaybackSource,
     playPhase,

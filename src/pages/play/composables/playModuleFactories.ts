@@ -1,5 +1,8 @@
 import { useCommentAutoFollow } from '@/pages/play/composables/useCommentAutoFollow'
 import { useLiveIm } from '@/pages/play/composables/useLiveIm'
+import { useLivePlayback } from '@/pages/play/composables/useLivePlayback'
+import { useWatchFinishReport } from '@/pages/play/composables/useWatchFinishReport'
+import { usePlayDiagnostics } from '@/pages/play/composables/playDiagnostics'
 import type { LiveImModule, LiveImOptions, PlayModuleFactories } from '@/pages/play/composables/playModules'
 
 /** The comment tab's bottom anchor. */
@@ -12,7 +15,20 @@ export function createLiveImModule(options: LiveImOptions): LiveImModule {
   return { ...im, commentFollow }
 }
 
-/** The modules the play page runs on; the others stay on their inert stand-ins until they land. */
-export const PLAY_MODULES: Partial<PlayModuleFactories> = {
-  im: createLiveImModule,
+/**
+ * The modules one play page runs on; the others stay on their inert stand-ins until they land.
+ * The page creates diagnostics first and the watch-finish report after playback, so each
+ * reaches the playback module of the same page.
+ */
+export function createPlayModules(): Partial<PlayModuleFactories> {
+  let playback: ReturnType<typeof useLivePlayback> | undefined
+  return {
+    im: createLiveImModule,
+    diagnostics: () => usePlayDiagnostics({ recordPlaybackIssue: (event, detail) => playback?.recordPlaybackIssue(event, detail) }),
+    playback: (options) => (playback = useLivePlayback(options)),
+    watchFinish: ({ roomId, termCourseId, info }) => {
+      if (!playback) throw new Error('The watch-finish report needs the playback module of its page')
+      return useWatchFinishReport({ roomId, termCourseId, info, playback })
+    },
+  }
 }

@@ -1,6 +1,7 @@
 import type { ComputedRef, Ref } from 'vue'
 import type { HeartbeatRecord, LiveDetail, ValidatePageFlags } from '@/utils/livePage'
 import type { PlaybackSource, PlayPhase } from '@/pages/play/composables/playbackRules'
+import type { VideoEvent } from '@/runtime/video/videoEvents'
 import type { ChatItem } from '@/pages/play/composables/chatMessages'
 import type { useCommentAutoFollow } from '@/pages/play/composables/useCommentAutoFollow'
 import type { ImStatus, UseLiveImOptions } from '@/pages/play/composables/useLiveIm'
@@ -73,7 +74,24 @@ export interface FlushHeartbeatOptions {
   positionSeconds?: number
 }
 
-export interface LivePlaybackModule {
+/** What the page hands the playback module of each video element event. */
+export interface LiveVideoHandlers {
+  handleVideoPlay(event?: VideoEvent): void
+  handleVideoCanPlay(event?: VideoEvent): void
+  handleVideoPlaying(event?: VideoEvent): void
+  handleVideoPause(event?: VideoEvent): void
+  handleVideoWaiting(event?: VideoEvent): void
+  handleVideoLoadedMetadata(event?: VideoEvent): void
+  handleVideoTimeUpdate(event?: VideoEvent): void
+  handleVideoSeeking(event?: VideoEvent): void
+  handleVideoSeeked(event?: VideoEvent): void
+  handleVideoFullscreenChange(event?: VideoEvent): void
+  handleVideoProgress(event?: VideoEvent): void
+  handleVideoError(event?: VideoEvent): void
+}
+
+export interface LivePlaybackModule extends LiveVideoHandlers {
+  nativeVideoIsLive: Getter<boolean>
   playbackSource: Getter<PlaybackSource>
   hasPlaybackSource: Getter<boolean>
   playPhase: Getter<PlayPhase>

@@ -1,5 +1,5 @@
 import { computed, onScopeDispose, reactive, ref, toRef, watch, type Ref } from 'vue'
-import { feedback, storage, switchTab } from '@/runtime'
+import { feedback, setNavigationBarTitle, storage, switchTab } from '@/runtime'
 import { fetchLiveDetail, resolveEntryQrCode } from '@/api/live'
 import { useGlobalParamsStore } from '@/store/globalParams'
 import { useTabbarState } from '@/tabbar/tabbarState'
@@ -68,6 +68,7 @@ const QR_FAILED_TEXT = '二维码解析失败，请稍后重试'
 const QR_BROKEN_TEXT = '二维码解析结果异常，请稍后重试'
 const PROFILE_REQUIRED_TEXT = '请先完善会员资料'
 const ACCESS_NAVIGATE_FAILED_TEXT = '页面跳转失败，请重试'
+const ROOM_TITLE_FALLBACK = '播放'
 
 export interface PlayRoomOptions {
   /** Feature modules; each one missing runs on its inert stand-in. */
@@ -352,6 +353,7 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
     playback.resetMediaState({ preservePlaybackPosition: keepPosition })
     playback.confirmVisibleLiveDetail()
     log('live_detail_applied', { id: detail.id })
+    setNavigationBarTitle({ title: toTrimmedText(detail.title) || ROOM_TITLE_FALLBACK })
     if (im.comments.value.length === 0) {
       im.resetComments()
       activeTab.value = sectionTabs.value[0]?.key ?? 'comment'
