@@ -1,30 +1,21 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest'
-import { createService } from '../server.mjs'
+import { describe, expect, it } from 'vitest'
+import { useTestService } from './testing.mjs'
 import { DEV_SMS_CODE } from './app.mjs'
 
+const { start, call } = useTestService()
 let service
-afterEach(() => service?.close())
-
-async function call(path, body = {}, headers = {}) {
-  const res = await fetch(`${service.origin}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  })
-  return res.json()
-}
 
 const MOBILE = '13800000001'
 
 describe('app service paths', () => {
   it('signs a member in by password and knows the session by its token or its cookie', async () => {
-    service = await createService({ port: 0 })
+    service = await start()
     const login = await call('/api/login', { type: 7, mobile: MOBILE, password: '123456' })
     expect(login).toMatchObject({ result: 1, data: { uid: 1001, mid: '1001', user_info: { nickname: '林小满' } } })
     const { qvrt_token, wx_token } = login.data
     expect(service.state.sessions).toEqual([{ qvrt_token, wx_token, uid: 1001 }])
-    await call('/api/app/logout', {}, { Authorization: qvrt_token })
+    await call('/api/app/logout', {}, '', { Authorization: qvrt_token })
     expect(service.state.sessions).toEqual([])
   })
 
@@ -33,12 +24,12 @@ describe('app service paths', () => {
     { body: { mobile: MOBILE, code: '000000' }, msg: '验证码错误或已过期' },
     { body: {}, msg: '请填写登录信息' },
   ])('refuses $body with "$msg"', async ({ body, msg }) => {
-    service = await createService({ port: 0 })
+    service = await start()
     expect(await call('/api/login', { type: 7, ...body })).toMatchObject({ result: 0, msg })
   })
 
   it('signs in with a texted code once, and resets a password with one', async () => {
-    service = await createService({ port: 0 })
+    service = await start()
     expect(await call('/api/app/sendCode', { mobile: MOBILE, scene: 'login', state: '86' })).toMatchObject({ result: 1 })
     expect(await call('/api/login', { type: 7, mobile: MOBILE, code: DEV_SMS_CODE })).toMatchObject({ result: 1 })
     expect(await call('/api/login', { type: 7, mobile: MOBILE, code: DEV_SMS_CODE })).toMatchObject({ result: 0 })

@@ -1,30 +1,16 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest'
-import { createService } from '../server.mjs'
+import { describe, expect, it } from 'vitest'
+import { useTestService } from './testing.mjs'
 import { verifyUserSig } from '../chat/index.mjs'
 
+const { start, call, signIn } = useTestService()
 let service
-afterEach(() => service?.close())
-
-async function call(path, body = {}, query = '') {
-  const res = await fetch(`${service.origin}${path}${query}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return res.json()
-}
-
-async function signIn() {
-  const login = await call('/api/login', { type: 7, mobile: '13800000001', password: '123456' })
-  return `?qvrt_token=${login.data.qvrt_token}`
-}
 
 const detail = (roomId, query = '') => call('/api/live/detail', { room_id: roomId, staff_id: '', validate_page: 1, is_share: '0' }, query)
 
 describe('live service paths', () => {
   it('gives a signed-in member the room, absolute stream addresses, the page flags and chat credentials', async () => {
-    service = await createService({ port: 0 })
+    service = await start()
     const reply = await detail('101', await signIn())
     expect(reply).toMatchObject({
       result: 1,
@@ -37,7 +23,7 @@ describe('live service paths', () => {
   })
 
   it('tells a signed-out viewer of an open room that it is not signed in, without chat credentials', async () => {
-    service = await createService({ port: 0 })
+    service = await start()
     const reply = await detail('101')
     expect(reply.data).toMatchObject({ is_login: 0, member_id: 0, im: null })
   })
@@ -48,12 +34,12 @@ describe('live service paths', () => {
     { room: '108', reply: { result: 0, msg: '请登录', data: null } },
     { room: '999', reply: { result: 0, msg: '直播间不存在' } },
   ])('refuses room $room', async ({ room, reply }) => {
-    service = await createService({ port: 0 })
+    service = await start()
     expect(await detail(room)).toMatchObject(reply)
   })
 
   it('starts a not-started room a minute from the request, and opens a seeded one once its start has passed', async () => {
-    service = await createService({ port: 0 })
+    service = await start()
     const before = Math.floor(Date.now() / 1000)
     const waiting = (await detail('104')).data
     expect(waiting.status).toBe(0)
@@ -63,7 +49,7 @@ describe('live service paths', () => {
   })
 
   it('marks the room that needs a profile with accredit 0 and the expired room with a past end', async () => {
-    service = await createService({ port: 0 })
+    service = await start()
     expect((await detail('109', await signIn())).validate_page.accredit).toBe(0)
     const expired = (await detail('105')).data
     expect(expired.is_expire).toBe(1)
@@ -75,12 +61,12 @@ describe('live service paths', () => {
     { token: 'Ab12Cd34Ef56Gh7', reply: { result: 0, msg: '二维码参数无效' } },
     { token: 'Ab12Cd34Ef56Gh79', reply: { result: 0, msg: '二维码已失效' } },
   ])('resolves the share code $token', async ({ token, reply }) => {
-    service = await createService({ port: 0 })
+    service = await start()
     expect(await call('/api/qrCode/resolve', { token })).toMatchObject(reply)
   })
 
   it('checks a room for the member page', async () => {
-    service = await createService({ port: 0 })
+    service = await start()
     expect(await call('/api/live/verifyRoom', { room_id: '101', staff_id: '', validate_page: 1, is_share: '0' })).toMatchObject({ result: 1, data: { mini_url: '' } })
     expect(await call('/api/live/verifyRoom', { room_id: '107' })).toMatchObject({ result: 0 })
   })

@@ -1,27 +1,13 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest'
-import { createService } from '../server.mjs'
+import { describe, expect, it } from 'vitest'
+import { useTestService } from './testing.mjs'
 
+const { start, call, signIn } = useTestService()
 let service
-afterEach(() => service?.close())
-
-async function call(path, body = {}, query = '') {
-  const res = await fetch(`${service.origin}${path}${query}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return res.json()
-}
-
-async function signIn() {
-  const login = await call('/api/login', { type: 7, mobile: '13800000001', password: '123456' })
-  return `?qvrt_token=${login.data.qvrt_token}`
-}
 
 describe('playback service paths', () => {
   it('adds up the watched seconds of a viewer and keeps every call in the request log', async () => {
-    service = await createService({ port: 0, testMode: true })
+    service = await start({ testMode: true })
     const me = await signIn()
     expect(await call('/api/live/start', { room_id: '101' }, me)).toMatchObject({ result: 1 })
     await call('/api/live/ping', { room_id: '101', duration: 0, report_type: 1 }, me)
@@ -46,12 +32,12 @@ describe('playback service paths', () => {
     { path: '/api/log/index', body: {}, msg: '日志内容不能为空' },
     { path: '/api/log/index', body: { json: '{"type":' }, msg: '日志格式错误' },
   ])('refuses $path with $body', async ({ path, body, msg }) => {
-    service = await createService({ port: 0 })
+    service = await start()
     expect(await call(path, body)).toMatchObject({ result: 0, msg })
   })
 
   it('keeps a playback feedback record', async () => {
-    service = await createService({ port: 0 })
+    service = await start()
     const record = { type: 'live_playback_feedback', room_id: '101', media_error: 'hls_startup_timeout' }
     expect(await call('/api/log/index', { json: JSON.stringify(record) })).toMatchObject({ result: 1 })
     expect(service.state.playbackFeedback).toEqual([record])
