@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import RuntimeVideo from '@/runtime/video/RuntimeVideo.vue'
 import { createVideoContext, VideoContextError } from '@/runtime/video/videoContext'
 import { fireMediaEvent } from '@/runtime/video/testing'
+import { getRuntime, PAGE_RECORD } from '@/runtime'
 
 type Listener = (event: string, data: unknown) => void
 
@@ -158,6 +159,38 @@ describe('RuntimeVideo', () => {
     expect(hls.instances[0].attachMedia).toHaveBeenCalled()
     expect(HTMLMediaElement.prototype.play).toHaveBeenCalledTimes(1)
     expect(HTMLMediaElement.prototype.play).toHaveBeenCalledAfter(hls.instances[0].attachMedia)
+  })
+
+  it('pauses while its page is hidden and resumes what was playing when it shows again', async () => {
+    const pages = getRuntime().pages
+    pages.reLaunch('/pages/play/index?id=1')
+    const room = pages.top()!
+    const wrapper = mount(RuntimeVideo, { props: { id: 'v1', src: MP4 }, global: { provide: { [PAGE_RECORD as symbol]: room } } })
+    pages.markReady(room)
+    await flushPromises()
+    const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => {})
+    Object.defineProperty(videoOf(wrapper), 'paused', { configurable: true, get: () => false })
+    vi.mocked(HTMLMediaElement.prototype.play).mockClear()
+
+    pages.navigateTo('/pages/about/index')
+    expect(pause).toHaveBeenCalledTimes(1)
+    pages.navigateBack()
+    await flushPromises()
+    expect(HTMLMediaElement.prototype.play).toHaveBeenCalledTimes(1)
+  })
+
+  it('leaves a paused element paused when its page shows again', async () => {
+    const pages = getRuntime().pages
+    pages.reLaunch('/pages/play/index?id=1')
+    const room = pages.top()!
+    mount(RuntimeVideo, { props: { id: 'v1', src: MP4 }, global: { provide: { [PAGE_RECORD as symbol]: room } } })
+    pages.markReady(room)
+    await flushPromises()
+    vi.mocked(HTMLMediaElement.prototype.play).mockClear()
+    pages.navigateTo('/pages/about/index')
+    pages.navigateBack()
+    await flushPromises()
+    expect(HTMLMediaElement.prototype.play).not.toHaveBeenCalled()
   })
 
   it.each([
