@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import App from './App.vue'
-import { createBrowserRuntime, exposeTestSeam, preloadAddressedPage, startApp } from '@/runtime/browser'
+import { createBrowserRuntime, exposeTestSeam, startApp } from '@/runtime/browser'
 import { PLATFORM } from '@/config/settings'
 import { createStoreRegistry } from '@/store'
 import { saveLoginSession } from '@/store/session'
@@ -11,8 +11,6 @@ import '@/styles/app.css'
 import '@/styles/icons.css'
 
 const runtime = createBrowserRuntime()
-// Fetch the first page's code while the app starts, rather than after it has mounted.
-preloadAddressedPage()
 document.documentElement.dataset.platform = PLATFORM
 
 const app = createApp(App)

@@ -1,5 +1,4 @@
-import { PAGES, findPage, homePagePath, routeOf } from '@/config/pages'
-import { pageLoader } from '@/config/pageLoaders'
+import { PAGES, findPage, homePagePath } from '@/config/pages'
 import { APP_TITLE, PLATFORM } from '@/config/settings'
 import { createPageStack, parseQueryString, type NavMethod, type PageRecord, type PageStack } from '../pageStack'
 import { createHttpClient } from '../http'
@@ -42,14 +41,6 @@ export function createBrowserRuntime(): Runtime {
     feedback: browserFeedback,
     system: browserSystem,
     device: browserDevice,
-  })
-}
-
-/** Starts loading the code of the page the address names (the entry page otherwise). */
-export function preloadAddressedPage(): void {
-  const route = routeOf(addressTarget() ?? homePagePath)
-  pageLoader(route)?.().catch(() => {
-    // The page host loads it again when it opens the page and shows what went wrong there.
   })
 }
 
