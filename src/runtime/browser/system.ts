@@ -12,7 +12,21 @@ function insetOf(name: string): number {
   return parseFloat(getComputedStyle(probe).getPropertyValue(`--qm-safe-${name}`)) || 0
 }
 
+// Reading the screen's size forces a layout, and rpx() asks for it on every render; it changes
+// only when the window does, so it is read once per size.
+let cached: WindowInfo | null = null
+if (typeof window !== 'undefined') {
+  const invalidate = () => (cached = null)
+  window.addEventListener('resize', invalidate)
+  window.addEventListener('orientationchange', invalidate)
+}
+
 function windowInfo(): WindowInfo {
+  if (!cached) cached = measureWindow()
+  return { ...cached, safeAreaInsets: { ...cached.safeAreaInsets } }
+}
+
+function measureWindow(): WindowInfo {
   const rect = screenElement()?.getBoundingClientRect()
   const width = Math.round(rect?.width || window.innerWidth)
   const height = Math.round(rect?.height || window.innerHeight)
