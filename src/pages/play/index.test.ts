@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { liveRoom } from '@/test/builders'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { getCurrentPages } from '@/runtime'
 import { LOCAL_CHAT_SDK_APP_ID } from '@/runtime/chat'
@@ -21,21 +22,15 @@ beforeEach(() => {
   detailReply = {
     result: 1,
     msg: 'success',
-    data: {
-      id: 101,
-      title: '春季新品直播',
+    data: liveRoom({
       member_id: 1001,
-      is_login: 1,
-      live_type: 1,
-      status: 1,
-      live_status: 1,
       app_play_url: 'https://cdn.example.com/a.m3u8',
       page_sections: [
         { type: 'comment', title: '评论互动', visible: 1 },
         { type: 'intro', title: '直播介绍', visible: 1 },
         { type: 'rank', title: '邀请榜', visible: 0 },
       ],
-    },
+    }),
     validate_page: { show_member_center: 1, accredit: 1 },
   }
   rt.http.respondWith(() => jsonReply(detailReply))

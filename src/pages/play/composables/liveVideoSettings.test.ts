@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildLiveVideoSettings } from '@/pages/play/composables/liveVideoSettings'
-import { liveRoom, replayRoom, LIVE_HLS_URL, REPLAY_URL } from '@/pages/play/composables/playbackTestKit'
+import { liveRoom, replayRoom, LIVE_HLS_URL, REPLAY_URL } from '@/test/builders'
 
 describe('buildLiveVideoSettings', () => {
   it.each([

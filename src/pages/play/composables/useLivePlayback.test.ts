@@ -2,16 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { jsonReply } from '@/runtime/testing'
 import { videoEvent } from '@/runtime/video/testing'
-import {
-  liveRoom,
-  LIVE_FLV_URL,
-  LIVE_HLS_URL,
-  mountPlayback,
-  pseudoLiveRoom,
-  replayRoom,
-  REPLAY_URL,
-  type PlaybackHarness,
-} from '@/pages/play/composables/playbackTestKit'
+import { liveRoom, LIVE_FLV_URL, LIVE_HLS_URL, pseudoLiveRoom, replayRoom, REPLAY_URL } from '@/test/builders'
+import { mountPlayback, type PlaybackHarness } from '@/pages/play/composables/playbackTestKit'
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 const durations = (h: PlaybackHarness) => h.pings().map((p) => p.duration)

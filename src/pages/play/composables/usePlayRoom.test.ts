@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { liveRoom } from '@/test/builders'
 import { effectScope, nextTick } from 'vue'
 import { getCurrentPages } from '@/runtime'
 import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testing'
@@ -23,21 +24,16 @@ const sent = (path: string) => rt.http.requests.filter((req) => pathOf(req) === 
 const NOW = Date.UTC(2025, 5, 1, 12, 0, 0)
 const nowSeconds = () => Math.floor(Date.now() / 1000)
 
-const liveDetail = (over: Partial<LiveDetail> = {}): LiveDetail => ({
-  id: 101,
-  title: '春季新品直播',
-  member_id: 1001,
-  is_login: 1,
-  live_type: 1,
-  status: 1,
-  live_status: 1,
-  app_play_url: 'https://cdn.example.com/live.m3u8',
-  page_sections: [
-    { type: 'comment', title: '评论互动', visible: 1 },
-    { type: 'intro', title: '', visible: 1 },
-  ],
-  ...over,
-})
+const liveDetail = (over: Partial<LiveDetail> = {}): LiveDetail =>
+  liveRoom({
+    member_id: 1001,
+    app_play_url: 'https://cdn.example.com/live.m3u8',
+    page_sections: [
+      { type: 'comment', title: '评论互动', visible: 1 },
+      { type: 'intro', title: '', visible: 1 },
+    ],
+    ...over,
+  })
 const ok = (data: unknown, extra: Body = {}) => ({ result: 1, msg: 'success', data, ...extra })
 
 /** Holds replies until the test lets them go, in order. */

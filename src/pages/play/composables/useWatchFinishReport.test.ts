@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { jsonReply } from '@/runtime/testing'
 import type { LiveDetail } from '@/utils/livePage'
-import { liveRoom, mountPlayback, replayRoom, type PlaybackHarness } from '@/pages/play/composables/playbackTestKit'
+import { liveRoom, replayRoom } from '@/test/builders'
+import { mountPlayback, type PlaybackHarness } from '@/pages/play/composables/playbackTestKit'
 import { useWatchFinishReport } from '@/pages/play/composables/useWatchFinishReport'
 
 const advance = (ms: number) => vi.advanceTimersByTimeAsync(ms)
