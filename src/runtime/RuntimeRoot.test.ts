@@ -51,4 +51,11 @@ describe('RuntimeRoot', () => {
     await flushPromises()
     expect(wrapper.findComponent({ name: 'van-pull-refresh' }).props('modelValue')).toBe(false)
   })
+
+  it('shows the title a page sets for itself in its bar', async () => {
+    const wrapper = await openAt('/pages/liveCategory/index?cate_id=1')
+    getRuntime().pages.setTitle('美妆护肤')
+    await flushPromises()
+    expect(visiblePage(wrapper).find('.qm-navbar').text()).toContain('美妆护肤')
+  })
 })
