@@ -14,6 +14,8 @@ export interface ModalOptions {
   showCancel?: boolean
   cancelText?: string
   confirmText?: string
+  /** The confirm button's text colour, such as "#ee3f4d" for a destructive action. */
+  confirmColor?: string
 }
 
 export interface ModalResult {
