@@ -1,6 +1,7 @@
 import { getSystemInfo } from '@/runtime'
-import { getAppEnvironment, type AppBaseInfo, type DeviceInfo } from '@/runtime/appEnvironment'
+import { getAppEnvironment, type DeviceInfo } from '@/runtime/appEnvironment'
 import type { AppVersionInfo, UpdatePlatform, VersionQuery } from '@/api/account'
+import { hostOrOwnVersion, readAppBaseInfo } from '@/utils/appVersion'
 import { createLogger } from '@/utils/logger'
 import { toFiniteNumber, toTrimmedText } from '@/utils/mallPage'
 
@@ -33,28 +34,6 @@ export function detectUpdatePlatform(): UpdatePlatform {
   if (platform.includes('harmony') || platform.includes('ohos')) return 'harmony'
   if (system.includes('harmony') || system.includes('openharmony') || system.includes('ohos')) return 'harmony'
   return 'android'
-}
-
-/** The app base information where the runtime offers it; an empty record otherwise. */
-export function readAppBaseInfo(failureText: string): AppBaseInfo {
-  const env = getAppEnvironment()
-  if (!env.getAppBaseInfo) return {}
-  try {
-    const info = env.getAppBaseInfo()
-    return info && typeof info === 'object' ? info : {}
-  } catch (error) {
-    log.error(failureText, error)
-    return {}
-  }
-}
-
-const present = (value: unknown) => value !== undefined && value !== null && toTrimmedText(value) !== ''
-
-/** A hosting app's version wins over the app's own; the fallback when neither has one. */
-export function hostOrOwnVersion(info: AppBaseInfo, field: 'appVersion' | 'versionCode'): unknown {
-  const host = info.host && typeof info.host === 'object' ? info.host : undefined
-  if (host && present(host[field])) return host[field]
-  return present(info[field]) ? info[field] : undefined
 }
 
 export function collectVersionInfo(platform: UpdatePlatform = detectUpdatePlatform()): VersionQuery {
