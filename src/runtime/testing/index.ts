@@ -5,7 +5,12 @@ import type { KeyValueStorage } from '../storage'
 import type { ActionSheetResult, Feedback, ModalOptions, ModalResult, ToastOptions } from '../feedback'
 import type { SystemService, WindowInfo } from '../system'
 import type { DeviceService } from '../device'
+import type { SystemInfo } from '../system'
 import { installRuntime } from '../index'
+import { installEventBus, installOverlayWindows } from '../overlayWindows'
+import { installScreen } from '../screen'
+import { fakeEventBus, fakeOverlayWindows } from './overlayWindows'
+import { fakeScreen } from './screen'
 
 /** In-memory storage that keeps JSON copies, as the device's storage does. */
 export function memoryStorage(initial: Record<string, unknown> = {}): KeyValueStorage & { data: Map<string, string> } {
@@ -99,7 +104,7 @@ export function fakeFeedback() {
   }
 }
 
-export function fakeSystem(overrides: Partial<WindowInfo> = {}): SystemService & { window: WindowInfo } {
+export function fakeSystem(overrides: Partial<WindowInfo> = {}): SystemService & { window: WindowInfo; info: Partial<SystemInfo>; failSystemInfo: boolean } {
   const window: WindowInfo = {
     windowWidth: 375,
     windowHeight: 812,
@@ -110,11 +115,19 @@ export function fakeSystem(overrides: Partial<WindowInfo> = {}): SystemService &
     safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 },
     ...overrides,
   }
-  return {
+  const service = {
     window,
-    getWindowInfo: () => ({ ...window }),
-    getSystemInfo: () => ({ ...window, uniPlatform: 'app', osName: 'android', osVersion: '14', userAgent: 'test', language: 'zh-CN', appName: 'Quillmere' }),
+    /** Overrides of the system information (platform, model, …). */
+    info: {} as Partial<SystemInfo>,
+    /** When set, reading the system information throws, as it can on a device. */
+    failSystemInfo: false,
+    getWindowInfo: () => ({ ...window, safeAreaInsets: { ...window.safeAreaInsets } }),
+    getSystemInfo: (): SystemInfo => {
+      if (service.failSystemInfo) throw new Error('getSystemInfo:fail')
+      return { ...window, uniPlatform: 'app', osName: 'android', osVersion: '14', userAgent: 'test', language: 'zh-CN', appName: 'Quillmere', ...service.info }
+    },
   }
+  return service
 }
 
 /** Device services that record what they were asked; the test sets the page address and dialler failures. */
@@ -159,7 +172,10 @@ export function installTestRuntime(options: { storage?: Record<string, unknown>;
     device: fakeDevice(),
   }
   const runtime = installRuntime(doubles)
-  return { ...doubles, app: runtime.app }
+  const overlayWindows = installOverlayWindows(fakeOverlayWindows())
+  const bus = installEventBus(fakeEventBus())
+  const screen = installScreen(fakeScreen())
+  return { ...doubles, app: runtime.app, overlayWindows, bus, screen }
 }
 
 export type TestRuntime = ReturnType<typeof installTestRuntime>
