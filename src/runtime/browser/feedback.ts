@@ -19,7 +19,7 @@ export const browserFeedback: Feedback = {
     else showSuccessToast(options)
   },
   hideToast: () => closeToast(),
-  showModal({ title = '', content = '', showCancel = true, cancelText = '取消', confirmText = '确定' }) {
+  showModal({ title = '', content = '', showCancel = true, cancelText = '取消', confirmText = '确定', confirmColor, cancelColor }) {
     settleOpenModal?.(modalResult('dismissed'))
     return new Promise<ModalResult>((resolve) => {
       const settle = (result: ModalResult) => {
@@ -34,6 +34,8 @@ export const browserFeedback: Feedback = {
         showCancelButton: showCancel,
         cancelButtonText: cancelText,
         confirmButtonText: confirmText,
+        confirmButtonColor: confirmColor,
+        cancelButtonColor: cancelColor,
         // The runtime's back handling closes the dialog, so the page beneath stays.
         closeOnPopstate: false,
       }).then(

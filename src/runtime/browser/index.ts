@@ -10,6 +10,11 @@ import { browserSystem } from './system'
 import { browserDevice } from './device'
 import { deviceHostTransport, fetchTransport } from './httpTransport'
 import { decodeAddressHash } from './address'
+import { installEventBus, installOverlayWindows } from '../overlayWindows'
+import { installScreen } from '../screen'
+import { createPageEventBus } from './eventBus'
+import { createBrowserOverlayWindows } from './overlayWindows'
+import { createBrowserScreen } from './screen'
 
 /** The route and query the address bar names, when it names a page of the table. */
 function addressTarget(): string | undefined {
@@ -35,7 +40,7 @@ export function createBrowserRuntime(): Runtime {
       if (record === pages.top()) document.title = title || APP_TITLE
     },
   })
-  return installRuntime({
+  const runtime = installRuntime({
     pages,
     storage: createBrowserStorage(),
     http: createHttpClient(PLATFORM === 'app' ? deviceHostTransport() : fetchTransport),
@@ -43,6 +48,13 @@ export function createBrowserRuntime(): Runtime {
     system: browserSystem,
     device: browserDevice,
   })
+  installScreen(createBrowserScreen())
+  // Only the app has native windows over the video, and the bus that feeds them.
+  if (PLATFORM === 'app') {
+    const bus = installEventBus(createPageEventBus())
+    installOverlayWindows(createBrowserOverlayWindows(bus as ReturnType<typeof createPageEventBus>))
+  }
+  return runtime
 }
 
 /** Opens the page the address names (the entry page otherwise) and runs the app hooks. */

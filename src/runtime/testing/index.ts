@@ -5,7 +5,17 @@ import type { KeyValueStorage } from '../storage'
 import { modalResult, type ActionSheetResult, type Feedback, type ModalOptions, type ModalOutcome, type ModalResult, type ToastOptions } from '../feedback'
 import type { SystemService, WindowInfo } from '../system'
 import type { DeviceService } from '../device'
+import type { SystemInfo } from '../system'
 import { installRuntime } from '../index'
+import { installLocalFiles } from '../localFiles'
+import { installImagePicker } from '../imagePicker'
+import { installFileDownloader } from '../download'
+import { installImagePreview } from '../imagePreview'
+import { fakeDownloader, fakeImagePicker, fakeImagePreview, fakeLocalFiles } from './media'
+import { installEventBus, installOverlayWindows } from '../overlayWindows'
+import { installScreen } from '../screen'
+import { fakeEventBus, fakeOverlayWindows } from './overlayWindows'
+import { fakeScreen } from './screen'
 
 /** In-memory storage that keeps JSON copies, as the device's storage does. */
 export function memoryStorage(initial: Record<string, unknown> = {}): KeyValueStorage & { data: Map<string, string> } {
@@ -114,7 +124,7 @@ export function fakeFeedback() {
   }
 }
 
-export function fakeSystem(overrides: Partial<WindowInfo> = {}): SystemService & { window: WindowInfo } {
+export function fakeSystem(overrides: Partial<WindowInfo> = {}): SystemService & { window: WindowInfo; info: Partial<SystemInfo>; failSystemInfo: boolean } {
   const window: WindowInfo = {
     windowWidth: 375,
     windowHeight: 812,
@@ -125,11 +135,19 @@ export function fakeSystem(overrides: Partial<WindowInfo> = {}): SystemService &
     safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 },
     ...overrides,
   }
-  return {
+  const service = {
     window,
-    getWindowInfo: () => ({ ...window }),
-    getSystemInfo: () => ({ ...window, uniPlatform: 'app', osName: 'android', osVersion: '14', userAgent: 'test', language: 'zh-CN', appName: 'Quillmere' }),
+    /** Overrides of the system information (platform, model, …). */
+    info: {} as Partial<SystemInfo>,
+    /** When set, reading the system information throws, as it can on a device. */
+    failSystemInfo: false,
+    getWindowInfo: () => ({ ...window, safeAreaInsets: { ...window.safeAreaInsets } }),
+    getSystemInfo: (): SystemInfo => {
+      if (service.failSystemInfo) throw new Error('getSystemInfo:fail')
+      return { ...window, uniPlatform: 'app', osName: 'android', osVersion: '14', userAgent: 'test', language: 'zh-CN', appName: 'Quillmere', ...service.info }
+    },
   }
+  return service
 }
 
 /** Device services that record what they were asked; the test sets the page address and dialler failures. */
@@ -174,7 +192,16 @@ export function installTestRuntime(options: { storage?: Record<string, unknown>;
     device: fakeDevice(),
   }
   const runtime = installRuntime(doubles)
-  return { ...doubles, app: runtime.app }
+  const files = fakeLocalFiles()
+  const media = { files, imagePicker: fakeImagePicker(files), downloads: fakeDownloader(files), imagePreview: fakeImagePreview() }
+  installLocalFiles(media.files)
+  installImagePicker(media.imagePicker)
+  installFileDownloader(media.downloads)
+  installImagePreview(media.imagePreview)
+  const overlayWindows = installOverlayWindows(fakeOverlayWindows())
+  const bus = installEventBus(fakeEventBus())
+  const screen = installScreen(fakeScreen())
+  return { ...doubles, ...media, app: runtime.app, overlayWindows, bus, screen }
 }
 
 export type TestRuntime = ReturnType<typeof installTestRuntime>
