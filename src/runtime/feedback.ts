@@ -14,6 +14,9 @@ export interface ModalOptions {
   showCancel?: boolean
   cancelText?: string
   confirmText?: string
+  /** CSS colour of the confirming button's text. */
+  confirmColor?: string
+  cancelColor?: string
 }
 
 export interface ModalResult {

@@ -17,9 +17,17 @@ export const browserFeedback: Feedback = {
     else showSuccessToast(options)
   },
   hideToast: () => closeToast(),
-  async showModal({ title = '', content = '', showCancel = true, cancelText = '取消', confirmText = '确定' }) {
+  async showModal({ title = '', content = '', showCancel = true, cancelText = '取消', confirmText = '确定', confirmColor, cancelColor }) {
     try {
-      await showDialog({ title, message: content, showCancelButton: showCancel, cancelButtonText: cancelText, confirmButtonText: confirmText })
+      await showDialog({
+        title,
+        message: content,
+        showCancelButton: showCancel,
+        cancelButtonText: cancelText,
+        confirmButtonText: confirmText,
+        confirmButtonColor: confirmColor,
+        cancelButtonColor: cancelColor,
+      })
       return { confirm: true, cancel: false }
     } catch {
       // Vant rejects when the cancel button closes the dialog.

@@ -6,6 +6,11 @@ import type { ActionSheetResult, Feedback, ModalOptions, ModalResult, ToastOptio
 import type { SystemService, WindowInfo } from '../system'
 import type { DeviceService } from '../device'
 import { installRuntime } from '../index'
+import { installLocalFiles } from '../localFiles'
+import { installImagePicker } from '../imagePicker'
+import { installFileDownloader } from '../download'
+import { installImagePreview } from '../imagePreview'
+import { fakeDownloader, fakeImagePicker, fakeImagePreview, fakeLocalFiles } from './media'
 
 /** In-memory storage that keeps JSON copies, as the device's storage does. */
 export function memoryStorage(initial: Record<string, unknown> = {}): KeyValueStorage & { data: Map<string, string> } {
@@ -159,7 +164,13 @@ export function installTestRuntime(options: { storage?: Record<string, unknown>;
     device: fakeDevice(),
   }
   const runtime = installRuntime(doubles)
-  return { ...doubles, app: runtime.app }
+  const files = fakeLocalFiles()
+  const media = { files, imagePicker: fakeImagePicker(files), downloads: fakeDownloader(files), imagePreview: fakeImagePreview() }
+  installLocalFiles(media.files)
+  installImagePicker(media.imagePicker)
+  installFileDownloader(media.downloads)
+  installImagePreview(media.imagePreview)
+  return { ...doubles, ...media, app: runtime.app }
 }
 
 export type TestRuntime = ReturnType<typeof installTestRuntime>
