@@ -182,7 +182,7 @@ export async function createService({
     if (pathname.startsWith('/uploads/') && (req.method === 'GET' || req.method === 'HEAD')) {
       const file = service.uploads.get(pathname.slice('/uploads/'.length))
       if (!file) return sendText(res, 404, 'Not found')
-      res.writeHead(200, { 'content-type': file.contentType, 'content-length': file.data.length, 'cache-control': 'no-cache' })
+      res.writeHead(200, { 'content-type': file.contentType, 'content-length': file.data.length, 'cache-control': 'no-cache', 'x-content-type-options': 'nosniff' })
       return res.end(req.method === 'HEAD' ? undefined : file.data)
     }
     if (await serveMount(req, res, url, { root: h5Dir, prefix: '/addons/h5', serviceBase: origin, testMode })) return

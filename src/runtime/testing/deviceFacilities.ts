@@ -1,6 +1,6 @@
 import { installAppEnvironment, type AppBaseInfo, type AppEnvironment, type DeviceInfo } from '../appEnvironment'
 import { installClipboard } from '../clipboard'
-import { installDownloader, type DownloadResult } from '../download'
+import { installFileDownloader, sha256Hex, type DownloadFileResult } from '../download'
 
 /** A clipboard that keeps its text; `failNext` makes the next call fail as a refusing platform does. */
 export function installFakeClipboard(initial = '') {
@@ -37,9 +37,6 @@ interface FakeFile {
   failure?: string
 }
 
-const sha256Hex = async (text: string) =>
-  [...new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)))].map((b) => b.toString(16).padStart(2, '0')).join('')
-
 /** Downloads answered from a table of addresses; an unknown address answers 404. */
 export function installFakeDownloader(files: Record<string, FakeFile> = {}) {
   const fake = {
@@ -48,19 +45,25 @@ export function installFakeDownloader(files: Record<string, FakeFile> = {}) {
     bodies: new Map<string, string>(),
   }
   let seq = 0
-  installDownloader({
-    async downloadFile({ url }): Promise<DownloadResult> {
+  installFileDownloader({
+    async downloadFile({ url }): Promise<DownloadFileResult> {
       fake.requested.push(url)
       const file = fake.files[url] ?? { statusCode: 404, body: 'Not found' }
       if (file.failure !== undefined) throw { errMsg: file.failure }
+      // Some platforms leave the status out; callers must not read that as success.
+      const statusCode = file.statusCode as number
+      if (statusCode !== undefined && statusCode !== 200) return { statusCode, tempFilePath: '' }
       const tempFilePath = `_doc/tmp/download-${++seq}`
       fake.bodies.set(tempFilePath, file.body ?? '')
-      return { ...('statusCode' in file ? { statusCode: file.statusCode } : {}), tempFilePath }
+      return { statusCode, tempFilePath }
+    },
+    async openDocument({ filePath }) {
+      if (!fake.bodies.has(filePath)) throw { errMsg: 'openDocument:fail file not found' }
     },
     async sha256OfFile(path) {
       const body = fake.bodies.get(path)
       if (body === undefined) throw { errMsg: 'getFileInfo:fail file not found' }
-      return sha256Hex(body)
+      return sha256Hex(new Blob([body]))
     },
   })
   return fake

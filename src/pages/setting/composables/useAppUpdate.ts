@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { feedback } from '@/runtime'
 import { getAppEnvironment } from '@/runtime/appEnvironment'
 import { setClipboardData } from '@/runtime/clipboard'
-import { getDownloader } from '@/runtime/download'
+import { getFileDownloader } from '@/runtime/download'
 import { fetchAppVersion, type AppVersionInfo, type UpdatePlatform } from '@/api/account'
 import { createLogger } from '@/utils/logger'
 import { showTextToast, toTrimmedText } from '@/utils/mallPage'
@@ -70,10 +70,10 @@ export function useAppUpdate() {
     feedback.showLoading({ title: '下载中' })
     let tempFilePath = ''
     try {
-      const download = await getDownloader().downloadFile({ url })
+      const download = await getFileDownloader().downloadFile({ url })
       if (download.statusCode !== 200) throw new Error(`HTTP ${download.statusCode ?? 'status missing'}`)
       if (expectedSha256) {
-        const actual = await getDownloader().sha256OfFile(download.tempFilePath)
+        const actual = await getFileDownloader().sha256OfFile(download.tempFilePath)
         if (actual.toLowerCase() !== expectedSha256.toLowerCase()) throw new Error('package digest does not match')
       }
       tempFilePath = download.tempFilePath
