@@ -4,6 +4,7 @@ import { installTestRuntime } from '@/runtime/testing'
 import { installFakeChat } from '@/runtime/chat/testing'
 import { installVideoRegistry } from '@/runtime/video/videoContext'
 import { installStoreRegistry } from '@/store'
+import { installFakeImagePreview, installFakeMessageBox } from '@/runtime/testing/messageBox'
 
 // Every test starts on fresh doubles of the platform, with nothing left mounted.
 beforeEach(() => {
@@ -11,5 +12,7 @@ beforeEach(() => {
   installFakeChat()
   installVideoRegistry()
   installStoreRegistry()
+  installFakeMessageBox()
+  installFakeImagePreview()
 })
 enableAutoUnmount(afterEach)

@@ -1,9 +1,10 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeToast, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { ActionSheet, closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
 import { DEFAULT_TOAST_MS, type Feedback } from '../feedback'
+import { showSettledDialog } from './dialogSlot'
 
 let loadingShown = false
 
@@ -18,13 +19,9 @@ export const browserFeedback: Feedback = {
   },
   hideToast: () => closeToast(),
   async showModal({ title = '', content = '', showCancel = true, cancelText = '取消', confirmText = '确定' }) {
-    try {
-      await showDialog({ title, message: content, showCancelButton: showCancel, cancelButtonText: cancelText, confirmButtonText: confirmText })
-      return { confirm: true, cancel: false }
-    } catch {
-      // Vant rejects when the cancel button closes the dialog.
-      return { confirm: false, cancel: true }
-    }
+    // A dialog closed by the back key or replaced by another one counts as cancelled.
+    const action = await showSettledDialog({ title, message: content, showCancelButton: showCancel, cancelButtonText: cancelText, confirmButtonText: confirmText })
+    return action === 'confirm' ? { confirm: true, cancel: false } : { confirm: false, cancel: true }
   },
   showLoading({ title = '', mask = false } = {}) {
     loadingShown = true
