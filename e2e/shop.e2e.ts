@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, service, topPage, useBrowser, type Build } from './harness'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { openApp, screenshot, service, topPage, useBrowser, type Build } from './harness'
 
 useBrowser()
 
@@ -129,6 +131,7 @@ describe('the cart in the app build', () => {
   it('adds to the cart, settles a ticked line and checks out with its cart id', async () => {
     const page = await openSignedIn('app', '/pages-sub-shop/goodsDetail/index?id=2005')
     await expect.poll(() => byTestId(page, 'goods-title').textContent()).toBe('桌面收纳盒')
+    await screenshot(page, 'goods-detail-app')
     await byTestId(page, 'goods-add-cart').click()
     await byTestId(page, 'goods-panel-confirm').click()
     await expect.poll(() => toastText(page)).toContain('已加入购物车')
@@ -140,9 +143,26 @@ describe('the cart in the app build', () => {
     await line.locator('.van-checkbox').click()
     await expect.poll(async () => (await requestsTo('/api/mall/cart/settle')).map((r) => r.body.cart_ids)).toEqual([[510]])
     await expect.poll(() => byTestId(page, 'cart-total').textContent()).toBe('¥39.00')
+    await screenshot(page, 'cart-app')
 
     await byTestId(page, 'cart-action').click()
     await expect.poll(() => route(page)).toMatch(/^\/pages-sub-shop\/orderPreview\/index\?cart_ids=510/)
     await expect.poll(async () => (await requestsTo('/api/mall/order/preview')).map((r) => r.body)).toEqual([{ cart_ids: [510] }])
+  })
+})
+
+describe('the first load of the home page', () => {
+  it.each(['app', 'h5'])('fetches no shop page and no region table in the %s build', (build) => {
+    const dir = `dist/${build}`
+    const html = readFileSync(join(dir, 'index.html'), 'utf8')
+    const base = build === 'app' ? '/app/' : '/addons/h5/'
+    const initial = [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1].replace(base, ''))
+    expect(initial.length).toBeGreaterThan(0)
+    for (const file of initial) {
+      const code = readFileSync(join(dir, file), 'utf8')
+      // A shop page's own text, and a district name only the region table holds.
+      expect(code, file).not.toContain('购物车还是空的')
+      expect(code, file).not.toContain('朝阳区')
+    }
   })
 })
