@@ -70,3 +70,6 @@ route('POST', '/api/liveMember/apply', ({ body, state, session }) => {
   }
   return ok(null, '提交成功')
 })
+
+// Member levels of the shop, for a signed-in member like the other member paths.
+route('GET', '/api/mall/member/levelRights', ({ state, session }) => (session.member ? ok(state.memberLevels ?? []) : loginRequired()))

@@ -51,3 +51,16 @@ describe.each(BUILDS)('member application in the %s build', (build) => {
     await expect.poll(() => byId(page, 'apply-title').textContent()).toBe('入会审核中')
   })
 })
+
+describe.each(BUILDS)('member rights in the %s build', (build) => {
+  it('lists the levels with their rights for a signed-in member', async () => {
+    await service('POST', '/__test/seed', { sessions: [{ qvrt_token: 'T1', wx_token: 'W1', uid: 1001 }] })
+    const page = await openApp(build, 'pages/index/index')
+    await call(page, 'saveLoginSession', { uid: 1001, mid: '1001', qvrt_token: 'T1', wx_token: 'W1' })
+    await call(page, 'navigateTo', '/pages/memberRights/index')
+    const cards = topPage(page).locator('[data-testid="rights-card"]')
+    await expect.poll(() => cards.locator('.rights-title').allTextContents()).toEqual(['普通会员', '银卡会员', '金卡会员', '黑金会员'])
+    expect(await cards.nth(1).locator('li').allTextContents()).toEqual(['观看会员专享回放', '直播间商品 98 折', '生日当月赠送积分'])
+    expect(await cards.nth(3).textContent()).toContain('暂无权益说明')
+  })
+})
