@@ -64,3 +64,30 @@ describe.each(BUILDS)('member rights in the %s build', (build) => {
     expect(await cards.nth(3).textContent()).toContain('暂无权益说明')
   })
 })
+
+describe.each(BUILDS)("the member's exclusive link in the %s build", (build) => {
+  async function openLink(nickname: string) {
+    const members = [{ uid: 1001, mid: '1001', mobile: '13800000001', password: '123456', nickname, avatar: '/media/avatars/member-1001.svg', gender: 2, openid: 'o1', restricted: false }]
+    await service('POST', '/__test/seed', { sessions: [{ qvrt_token: 'T1', wx_token: 'W1', uid: 1001 }], members })
+    const page = await openApp(build, 'pages/index/index')
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin })
+    await call(page, 'saveLoginSession', { uid: 1001, mid: '1001', qvrt_token: 'T1', wx_token: 'W1' })
+    await call(page, 'navigateTo', '/pages/pageLink/index?staff_id=5')
+    return page
+  }
+
+  it('an incomplete member is asked to complete the profile in the editor', async () => {
+    const page = await openLink('微信用户')
+    await expect.poll(() => toastText(page)).toEqual(['请完善会员信息'])
+    await expect.poll(() => page.locator('[data-testid="edit-member-popup"]').isVisible()).toBe(true)
+    expect(await byId(page, 'link-incomplete').textContent()).toContain('请先完善会员信息')
+  })
+
+  it('a complete member copies the link', async () => {
+    const page = await openLink('林小满')
+    await expect.poll(() => byId(page, 'link-url').textContent()).toContain('staff_id=5&mid=1001')
+    await byId(page, 'link-copy').click()
+    await expect.poll(() => toastText(page)).toEqual(['复制成功'])
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toContain('staff_id=5&mid=1001')
+  })
+})
