@@ -1,11 +1,12 @@
 import type { Component } from 'vue'
 
-// Every page file of the table; components and composables beside the pages are not routes.
+// Route files only: a page sits two folders deep (`pages/login/login`, `pages-sub-shop/cart/index`), the play
+// page's window pages in `pages/play/overlays/`. Feature folders beside a page hold no routes.
 const modules = import.meta.glob<{ default: Component }>([
-  '/src/pages/**/*.vue',
-  '/src/pages-sub-*/**/*.vue',
+  '/src/pages/*/*.vue',
+  '/src/pages/play/overlays/*.vue',
+  '/src/pages-sub-*/*/*.vue',
   '!**/components/**',
-  '!**/composables/**',
 ])
 
 /** Loads a route's page; undefined while the route has no page file. */

@@ -1,30 +1,32 @@
 import { defineRuntimeModule } from './modules'
 
-/** The system clipboard: plain text only. Both calls reject with `{ errMsg }` when the platform refuses. */
+/** The system clipboard. Both calls reject with `{ errMsg }` when the platform refuses. */
 export interface ClipboardService {
   setText(text: string): Promise<void>
   getText(): Promise<string>
 }
 
-function copyThroughSelection(text: string): boolean {
-  // Older WebViews have no async clipboard; a selected, off-screen text area still copies.
+function copyWithSelection(text: string): boolean {
+  // Older web views lack the async clipboard; a selected, off-screen text area still copies.
   const area = document.createElement('textarea')
   area.value = text
   area.setAttribute('readonly', '')
-  area.style.cssText = 'position:fixed;top:-1000px;left:-1000px;opacity:0'
+  area.style.position = 'fixed'
+  area.style.left = '-9999px'
   document.body.appendChild(area)
   area.select()
   let copied = false
   try {
     copied = document.execCommand('copy')
   } catch {
+    // Refused by the browser; reported as a failure below.
     copied = false
   }
   area.remove()
   return copied
 }
 
-const browserClipboard: ClipboardService = {
+export const browserClipboard: ClipboardService = {
   async setText(text) {
     const value = String(text ?? '')
     try {
@@ -33,17 +35,17 @@ const browserClipboard: ClipboardService = {
         return
       }
     } catch {
-      // Permission refused or no focus: fall through to the selection copy.
+      // Permission refused or the page lost focus: the selection road may still work.
     }
-    if (!copyThroughSelection(value)) throw { errMsg: 'setClipboardData:fail' }
+    if (!copyWithSelection(value)) throw { errMsg: 'setClipboardData:fail' }
   },
   async getText() {
-    if (!navigator.clipboard?.readText) throw { errMsg: 'getClipboardData:fail not supported' }
     try {
-      return await navigator.clipboard.readText()
+      if (navigator.clipboard?.readText) return await navigator.clipboard.readText()
     } catch {
-      throw { errMsg: 'getClipboardData:fail permission denied' }
+      // Reported as the platform's failure below.
     }
+    throw { errMsg: 'getClipboardData:fail' }
   },
 }
 
@@ -51,3 +53,6 @@ const clipboard = defineRuntimeModule<ClipboardService>(() => browserClipboard)
 
 export const getClipboard = clipboard.get
 export const installClipboard = clipboard.install
+
+export const setClipboardData = (text: string) => clipboard.get().setText(text)
+export const getClipboardData = () => clipboard.get().getText()

@@ -72,6 +72,7 @@ export const feedback: Feedback = {
   showToast: (o) => getRuntime().feedback.showToast(o),
   hideToast: () => getRuntime().feedback.hideToast(),
   showModal: (o) => getRuntime().feedback.showModal(o),
+  dismissModal: () => getRuntime().feedback.dismissModal(),
   showLoading: (o) => getRuntime().feedback.showLoading(o),
   hideLoading: () => getRuntime().feedback.hideLoading(),
   showActionSheet: (o) => getRuntime().feedback.showActionSheet(o),

@@ -6,8 +6,8 @@ import { LOCAL_CHAT_SDK_APP_ID } from '@/runtime/chat'
 import { chatMessage, installFakeChat, type FakeChatService } from '@/runtime/chat/testing'
 import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testing'
 import { mountPage } from '@/runtime/testing/mountPage'
-import { CHAT_BATCH_DELAY_MS } from '@/pages/play/composables/chatMessages'
-import { IM_LOGIN_DELAY_MS } from '@/pages/play/composables/useLiveIm'
+import { CHAT_BATCH_DELAY_MS } from '@/pages/play/chat/chatMessages'
+import { IM_LOGIN_DELAY_MS } from '@/pages/play/chat/useLiveIm'
 import PlayPage from '@/pages/play/index.vue'
 
 let rt: TestRuntime

@@ -1,0 +1,216 @@
+import { computed, reactive, ref, toValue } from 'vue'
+import { createLogger } from '@/utils/logger'
+import { redactForLog } from '@/utils/redact'
+import { isProfileIncomplete, isRoomExpired, type HeartbeatRecord } from '@/utils/livePage'
+import { playStatusText, resolveLivePhase, resolvePlaySource } from '@/pages/play/playback/playbackRules'
+import { welcomeChatItem } from '@/pages/play/chat/chatMessages'
+import { COMMENT_PANEL_ANCHOR_ID } from '@/pages/play/core/playModuleFactories'
+import type {
+  ChatItem,
+  LiveImModule,
+  LiveImOptions,
+  LivePlaybackModule,
+  LivePlaybackOptions,
+  LiveVideoHandlers,
+  LiveRankModule,
+  LiveRewardsModule,
+  LiveShareModule,
+  LiveSignModule,
+  PlayDiagnostics,
+  PlayModuleFactories,
+  PlayOverlaysModule,
+  PlayScreenModule,
+  PlayScreenOptions,
+  RecommendedProductModule,
+  RoomShopModule,
+  WatchFinishModule,
+} from '@/pages/play/core/playModules'
+
+// Stand-ins that satisfy each module seam of the play page and act on nothing. The room's own
+// rules (phase, status line, welcome row, portrait layout) are real; players, timers, sockets
+// and service calls are not started here.
+
+const noop = () => {}
+const never = computed(() => false)
+
+// The stand-in mounts no video element, so no event ever reaches these.
+const NO_VIDEO_HANDLERS: LiveVideoHandlers = {
+  handleVideoPlay: noop,
+  handleVideoCanPlay: noop,
+  handleVideoPlaying: noop,
+  handleVideoPause: noop,
+  handleVideoWaiting: noop,
+  handleVideoLoadedMetadata: noop,
+  handleVideoTimeUpdate: noop,
+  handleVideoSeeking: noop,
+  handleVideoSeeked: noop,
+  handleVideoFullscreenChange: noop,
+  handleVideoProgress: noop,
+  handleVideoError: noop,
+}
+
+/**
+ * The room's phase and status line from the detail; no video element, no heartbeat.
+ * TODO: replace with useLivePlayback (video element, watch heartbeat, /api/live/ping and /api/live/start).
+ */
+export function inertLivePlayback(options: LivePlaybackOptions): LivePlaybackModule {
+  const playbackSource = computed(() => resolvePlaySource(toValue(options.info), { runtime: options.getPlaybackRuntime() }))
+  const hasPlaybackSource = computed(() => playbackSource.value.kind !== 'missing')
+  const profileIncomplete = computed(() => isProfileIncomplete(toValue(options.validatePage)))
+  const expired = computed(() => isRoomExpired(toValue(options.info), toValue(options.now)))
+  const playPhase = computed(() => resolveLivePhase(toValue(options.info), { now: toValue(options.now), hasSource: hasPlaybackSource.value }))
+  const shouldEnterPlayback = computed(() => (playPhase.value === 'live_ready' || playPhase.value === 'replay') && !profileIncomplete.value)
+  const heartbeat = reactive<HeartbeatRecord>({ playing: false, buffering: false, hidden: true, pendingSeconds: 0, accumulateWhileBuffering: false })
+  return {
+    ...NO_VIDEO_HANDLERS,
+    nativeVideoIsLive: never,
+    playbackSource,
+    hasPlaybackSource,
+    playPhase,
+    profileIncomplete,
+    shouldEnterPlayback,
+    shouldMountNativeVideo: never,
+    nativeVideoSource: computed(() => ''),
+    nativeVideoInitialTime: computed(() => 0),
+    playerRemountKey: computed(() => 0),
+    playStatusText: computed(() => playStatusText({ phase: playPhase.value, expired: expired.value, profileIncomplete: profileIncomplete.value })),
+    heartbeat,
+    technicalFeedbackVisible: never,
+    mediaLoadFailed: never,
+    hlsStartupPending: never,
+    hlsStartupRetryingVisible: never,
+    hlsStartupLongWaitingVisible: never,
+    startHeartbeatTimer: noop,
+    stopHeartbeatTimer: noop,
+    setHidden: (hidden) => void (heartbeat.hidden = hidden),
+    confirmVisibleLiveDetail: noop,
+    resetMediaState: noop,
+    pauseAndFlush: noop,
+    flushHeartbeat: () => Promise.resolve(),
+    savePlaybackProgress: noop,
+    clearCompletedPlaybackProgress: noop,
+    restartReplayFromBeginning: noop,
+    handleLiveStatusMessage: noop,
+    handleVideoEnded: () => false,
+    retryPlayback: noop,
+    reportProblem: noop,
+    playPlayer: noop,
+  }
+}
+
+/** The welcome row only; no chat connection, so nothing can be sent. */
+export function inertLiveIm(_options: LiveImOptions): LiveImModule {
+  const comments = ref<ChatItem[]>([])
+  return {
+    comments,
+    commentText: ref(''),
+    commentSending: never,
+    canSendComment: never,
+    imStatus: computed(() => 'idle' as const),
+    viewCount: computed(() => undefined),
+    onlineCount: computed(() => undefined),
+    displayViewCount: never,
+    displayOnlineCount: never,
+    showCounterBadge: never,
+    commentFollow: {
+      bottomAnchorId: COMMENT_PANEL_ANCHOR_ID,
+      scrollIntoView: ref(''),
+      showNewCommentTip: ref(false),
+      handleScroll: noop,
+      handleScrollToLower: noop,
+      scrollToLatest: noop,
+      resetCommentScroll: noop,
+    },
+    initImIfNeeded: noop,
+    cleanupIm: noop,
+    resetComments: () => void (comments.value = [welcomeChatItem()]),
+    sendComment: () => Promise.resolve(false),
+  }
+}
+
+/** TODO: replace with useLiveRewards (watch reward countdown, claim, quiz). */
+export const inertLiveRewards = (): LiveRewardsModule => ({ handleWatchCompleteMessage: noop })
+
+/** TODO: replace with useLiveSign (sign-in prompt, forced sign-in). */
+export const inertLiveSign = (): LiveSignModule => ({ handleSignStart: noop, handleSignEnd: noop })
+
+/** TODO: replace with useLiveRank (rank list and invite detail). */
+export const inertLiveRank = (): LiveRankModule => ({ rankList: computed(() => []), rankLoading: never, loadRankList: noop })
+
+/** TODO: replace with useLiveShare (poster and the WeChat share card). */
+export const inertLiveShare = (): LiveShareModule => ({ applyShareCard: noop })
+
+/** TODO: replace with useRecommendedProduct (the recommended product card). */
+export const inertRecommendedProduct = (): RecommendedProductModule => ({ applyRecommendMessage: noop, resetRecommendedProduct: noop })
+
+/** TODO: replace with the room shop hand-off (product list, purchase flow, app payment relay). */
+export function inertRoomShop(): RoomShopModule {
+  return { roomProducts: computed(() => []), applyRoomProductState: noop, resetRoomProducts: noop, resumeCommerce: noop }
+}
+
+/** No window is shown, so the page draws every view itself. TODO: the seven overlay windows and their protocol. */
+export function inertPlayOverlays(): PlayOverlaysModule {
+  return { isWindowShown: () => false, showOverlaysOnPageShow: noop, hideAllOverlays: noop, resetInputOverlay: noop, stopListening: noop }
+}
+
+/**
+ * The portrait layout of an upright video; nothing locked, kept on or blocked.
+ * TODO: window metrics, orientation lock, fullscreen, keep-screen-on and the capture block.
+ */
+export function inertPlayScreen(options: PlayScreenOptions): PlayScreenModule {
+  return {
+    isPortraitLayout: computed(() => toValue(options.info)?.video_layout === 'portrait'),
+    isImmersive: never,
+    syncWindowSize: noop,
+    applyLiveAppOrientation: noop,
+    releaseLiveAppOrientation: noop,
+    setKeepScreenOn: noop,
+    applyCaptureBlock: noop,
+    allowCapture: noop,
+    cancelLayoutResync: noop,
+  }
+}
+
+/** TODO: replace with the watch-finish report (heartbeat flush and /api/live/watch-finish). */
+export const inertWatchFinish = (): WatchFinishModule => ({ startStayClock: noop, resetStayTime: noop, sendWatchFinish: noop })
+
+export const DIAGNOSTIC_LIMIT = 80
+
+export interface DiagnosticRecord {
+  at: number
+  elapsed: number
+  event: string
+  detail: unknown
+}
+
+/** The page's last 80 diagnostic records, each also a console line; values are redacted first. */
+export function createPlayDiagnostics(): PlayDiagnostics & { records: DiagnosticRecord[] } {
+  const logger = createLogger('pages/play')
+  const createdAt = Date.now()
+  const records: DiagnosticRecord[] = []
+  return {
+    records,
+    record(event, detail) {
+      const safe = detail === undefined ? undefined : redactForLog(detail)
+      const at = Date.now()
+      records.push({ at, elapsed: at - createdAt, event, detail: safe })
+      if (records.length > DIAGNOSTIC_LIMIT) records.splice(0, records.length - DIAGNOSTIC_LIMIT)
+      logger.info('[playback-diagnostic]', event, safe ?? '')
+    },
+  }
+}
+
+export const INERT_PLAY_MODULES: PlayModuleFactories = {
+  playback: inertLivePlayback,
+  im: inertLiveIm,
+  rewards: inertLiveRewards,
+  sign: inertLiveSign,
+  rank: inertLiveRank,
+  share: inertLiveShare,
+  recommended: inertRecommendedProduct,
+  shop: inertRoomShop,
+  overlays: inertPlayOverlays,
+  screen: inertPlayScreen,
+  watchFinish: inertWatchFinish,
+  diagnostics: createPlayDiagnostics,
+}

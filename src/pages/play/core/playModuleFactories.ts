@@ -1,0 +1,34 @@
+import { useCommentAutoFollow } from '@/pages/play/chat/useCommentAutoFollow'
+import { useLiveIm } from '@/pages/play/chat/useLiveIm'
+import { useLivePlayback } from '@/pages/play/playback/useLivePlayback'
+import { useWatchFinishReport } from '@/pages/play/watchFinish/useWatchFinishReport'
+import { usePlayDiagnostics } from '@/pages/play/core/playDiagnostics'
+import type { LiveImModule, LiveImOptions, PlayModuleFactories } from '@/pages/play/core/playModules'
+
+/** The comment tab's bottom anchor. */
+export const COMMENT_PANEL_ANCHOR_ID = 'play-comment-panel-bottom'
+
+/** The chat module, with the comment tab following its rows. */
+export function createLiveImModule(options: LiveImOptions): LiveImModule {
+  const im = useLiveIm(options)
+  const commentFollow = useCommentAutoFollow({ comments: im.comments, anchorId: COMMENT_PANEL_ANCHOR_ID })
+  return { ...im, commentFollow }
+}
+
+/**
+ * The modules one play page runs on; the others stay on their inert stand-ins until they land.
+ * The page creates diagnostics first and the watch-finish report after playback, so each
+ * reaches the playback module of the same page.
+ */
+export function createPlayModules(): Partial<PlayModuleFactories> {
+  let playback: ReturnType<typeof useLivePlayback> | undefined
+  return {
+    im: createLiveImModule,
+    diagnostics: () => usePlayDiagnostics({ recordPlaybackIssue: (event, detail) => playback?.recordPlaybackIssue(event, detail) }),
+    playback: (options) => (playback = useLivePlayback(options)),
+    watchFinish: ({ roomId, termCourseId, info }) => {
+      if (!playback) throw new Error('The watch-finish report needs the playback module of its page')
+      return useWatchFinishReport({ roomId, termCourseId, info, playback })
+    },
+  }
+}

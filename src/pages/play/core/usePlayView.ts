@@ -1,0 +1,64 @@
+import { computed } from 'vue'
+import { PLAY_DIALOGS } from '@/pages/play/core/playModules'
+import type { PlayRoom } from '@/pages/play/core/usePlayRoom'
+import { hidesRankAvatars, hidesRankNames, toTrimmedText } from '@/utils/livePage'
+
+export function feedbackTextOf(technical: boolean, complaint: boolean): string {
+  if (technical && complaint) return '反馈/投诉'
+  if (technical) return '反馈'
+  return complaint ? '投诉' : ''
+}
+
+/** What the play page draws in its own view, from the room and its modules. */
+export function usePlayView(room: PlayRoom) {
+  const { playback, im, rank, overlays, screen, shop } = room.modules
+  const immersive = computed(() => screen.isImmersive.value)
+  const portrait = computed(() => screen.isPortraitLayout.value)
+  const hasDetail = computed(() => room.info.value !== null)
+  const anyDialogOpen = computed(() => room.accessData.value !== null || PLAY_DIALOGS.some((name) => room.dialogs[name]))
+
+  const topBarVisible = computed(() => {
+    if (immersive.value || overlays.isWindowShown('topbar')) return false
+    // In the app the windows cover the video; the page's own bar serves the panel layout and dialogs.
+    return !room.isApp || (!portrait.value && hasDetail.value) || anyDialogOpen.value
+  })
+  const rankButtonTitle = computed(() => (portrait.value && room.rankVisible.value ? room.sectionTitles.value.rank || '排行榜' : ''))
+  // The in-page twins of the comments and input windows.
+  const commentInputAllowed = computed(
+    () => room.commentVisible.value && (portrait.value || room.activeTab.value === 'comment') && !anyDialogOpen.value,
+  )
+  const bottomDock = computed(
+    () => !immersive.value && !portrait.value && ((room.activeTab.value === 'comment' && room.commentVisible.value) || room.activeTab.value === 'rank'),
+  )
+  const feedbackText = computed(() => {
+    if (!overlays.openFeedbackChoice) return ''
+    return feedbackTextOf(playback.technicalFeedbackVisible.value, room.info.value?.complaint_show === 1)
+  })
+
+  return {
+    title: computed(() => toTrimmedText(room.info.value?.title)),
+    memberId: computed(() => toTrimmedText(room.info.value?.member_id)),
+    thumb: computed(() => toTrimmedText(room.info.value?.thumb)),
+    immersive,
+    portrait,
+    topBarVisible,
+    showPills: computed(() => im.showCounterBadge.value || rankButtonTitle.value !== ''),
+    rankButtonTitle,
+    feedbackText,
+    videoMounted: computed(() => playback.shouldMountNativeVideo.value),
+    statePanelVisible: computed(() => room.viewerState.value.visible && !immersive.value),
+    contentPanelVisible: computed(() => !portrait.value && !immersive.value && room.sectionTabs.value.length > 0),
+    modalsVisible: computed(() => anyDialogOpen.value && !immersive.value && !overlays.isWindowShown('modal')),
+    portraitOverlayVisible: computed(() => portrait.value && !immersive.value && !overlays.isWindowShown('comments')),
+    commentBarVisible: computed(() => commentInputAllowed.value && !immersive.value && !overlays.isWindowShown('input')),
+    bottomDock,
+    // Lifts the in-page chat views above the player's own controls.
+    // TODO: derive from the player's controls and progress flags once the video element mounts.
+    inPageBottomRpx: computed(() => 0),
+    shopVisible: computed(() => room.info.value?.product_list_show === 1 && shop.openProductSheet !== undefined),
+    hideRankNames: computed(() => hidesRankNames(room.info.value)),
+    hideRankAvatars: computed(() => hidesRankAvatars(room.info.value)),
+    rankList: rank.rankList,
+    rankLoading: rank.rankLoading,
+  }
+}
