@@ -36,6 +36,23 @@ describe('appendPrivacySupplement', () => {
   it('adds it once only', () => {
     const once = appendPrivacySupplement('', 'A')
     expect(appendPrivacySupplement(once, 'B')).toBe(once)
+    const inPolicy = appendPrivacySupplement('<p>政策</p>', 'A')
+    expect(appendPrivacySupplement(`${inPolicy}<p>附则</p>`, 'A')).toBe(`${inPolicy}<p>附则</p>`)
+  })
+
+  it.each([
+    { what: 'the marker in its text', policy: `<p>参见 ${PRIVACY_SUPPLEMENT_ID}</p>` },
+    { what: 'the marker in a comment', policy: `<!-- ${PRIVACY_SUPPLEMENT_ID} --><p>政策</p>` },
+    { what: 'the marker in a class', policy: `<div class="${PRIVACY_SUPPLEMENT_ID}">政策</div>` },
+    { what: 'the marker in a longer id', policy: `<div id="${PRIVACY_SUPPLEMENT_ID}-old">政策</div>` },
+    { what: 'an empty element with the marker id', policy: `<div id="${PRIVACY_SUPPLEMENT_ID}"></div><p>政策</p>` },
+    { what: 'the element with only some of the sections', policy: `<div id="${PRIVACY_SUPPLEMENT_ID}"><h2><strong>撤回同意与管理权限</strong></h2></div>` },
+    { what: 'the sections before the element', policy: `${sections.map((t) => `<h2><strong>${t}</strong></h2>`).join('')}<div id="${PRIVACY_SUPPLEMENT_ID}"></div>` },
+  ])("still adds the app's own supplement to a policy with $what", ({ policy }) => {
+    const html = appendPrivacySupplement(policy, 'Quillmere')
+    expect(html.startsWith(policy)).toBe(true)
+    expect(html.slice(policy.length).startsWith(`<div id="${PRIVACY_SUPPLEMENT_ID}">`)).toBe(true)
+    expect(html).toContain('<p>Quillmere仅在')
   })
 
   it.each([
