@@ -269,8 +269,8 @@ export async function createService({
       case 'http401':
         return sendJson(res, 401, fail(sw.msg ?? '登录已失效'))
       case 'reply':
-        // A scripted reply, as a broken or hostile service would send it.
-        return sendJson(res, 200, sw.body)
+        // A canned envelope, for replies the seeded data cannot produce.
+        return sendJson(res, 200, sw.body ?? null)
       case 'brokenBody': {
         const body = '{"result":1,"msg":"success","data":{'
         res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) })
@@ -327,8 +327,8 @@ export async function createService({
         return sendJson(res, 200, { ok: true })
       case 'POST /__test/switch': {
         const { path, mode, msg, body } = input ?? {}
-        if (typeof path !== 'string' || !path.startsWith('/api/') || !SWITCH_MODES.includes(mode) || (mode === 'reply' && body === undefined)) {
-          return sendJson(res, 400, { error: `need { path: "/api/...", mode: ${SWITCH_MODES.join(' | ')} } (and body for reply)` })
+        if (typeof path !== 'string' || !path.startsWith('/api/') || !SWITCH_MODES.includes(mode)) {
+          return sendJson(res, 400, { error: `need { path: "/api/...", mode: ${SWITCH_MODES.join(' | ')} }` })
         }
         if (mode === 'off') service.switches.delete(path)
         else if (mode === 'reply') service.switches.set(path, { mode, body })

@@ -83,6 +83,15 @@ describe('switches', () => {
     expect(await res.json()).toStrictEqual(body)
   })
 
+  it('reply answers 200 with the canned envelope, whatever the real path would say', async () => {
+    const service = await start()
+    const body = { result: 0, msg: 'x', data: { clear_token: '1' } }
+    await post(service, '/__test/switch', { path: '/api/test/echo', mode: 'reply', body })
+    const res = await fetch(`${service.origin}/api/test/echo`)
+    expect(res.status).toBe(200)
+    expect(await res.json()).toStrictEqual(body)
+  })
+
   it('brokenBody answers 200 with text that is not JSON', async () => {
     const service = await start()
     await post(service, '/__test/switch', { path: '/api/test/echo', mode: 'brokenBody' })

@@ -23,6 +23,14 @@ export interface OpenDocumentOptions {
 export interface FileDownloader {
   downloadFile(options: { url: string }): Promise<DownloadFileResult>
   openDocument(options: OpenDocumentOptions): Promise<void>
+  /** The lower-case hex SHA-256 of a downloaded file; rejects with `{ errMsg }` when the file is unknown. */
+  sha256OfFile(tempFilePath: string): Promise<string>
+}
+
+/** Lower-case hex SHA-256 of a file's bytes. */
+export async function sha256Hex(blob: Blob): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', await blob.arrayBuffer())
+  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('')
 }
 
 /** Downloads come only from the web; any other scheme (data:, blob:, javascript:, file:) is refused. */

@@ -1,6 +1,6 @@
 import { NETWORK_TIMEOUT_MS } from '@/config/settings'
 import { getLocalFiles } from '../localFiles'
-import { downloadFileName, downloadableUrl, type FileDownloader } from '../download'
+import { downloadFileName, downloadableUrl, sha256Hex, type FileDownloader } from '../download'
 
 // The browser must save a download, never draw it: a neutral type keeps an HTML or SVG file from
 // running as a page of the app's origin.
@@ -39,5 +39,11 @@ export const browserDownloader: FileDownloader = {
     document.body.appendChild(link)
     link.click()
     link.remove()
+  },
+
+  async sha256OfFile(tempFilePath) {
+    const file = getLocalFiles().get(tempFilePath)
+    if (!file) throw { errMsg: 'getFileInfo:fail file not found' }
+    return sha256Hex(file.blob)
   },
 }

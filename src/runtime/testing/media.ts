@@ -1,6 +1,6 @@
 import { createLocalFileStore, type LocalFileStore } from '../localFiles'
 import { PICKER_CANCEL_ERROR, pickerCount, type ChooseImageOptions, type ChooseImageResult, type ImagePicker } from '../imagePicker'
-import { downloadableUrl, type DownloadFileResult, type FileDownloader, type OpenDocumentOptions } from '../download'
+import { downloadableUrl, sha256Hex, type DownloadFileResult, type FileDownloader, type OpenDocumentOptions } from '../download'
 import { previewPlan, type ImagePreview, type PreviewImageOptions } from '../imagePreview'
 
 /** Temporary files with readable paths, as a device names them. */
@@ -102,6 +102,11 @@ export function fakeDownloader(files: LocalFileStore) {
         throw { errMsg }
       }
       opened.push({ ...options, name: file.name, text: () => file.blob.text() })
+    },
+    async sha256OfFile(path) {
+      const file = files.get(path)
+      if (!file) throw { errMsg: 'getFileInfo:fail file not found' }
+      return sha256Hex(file.blob)
     },
   }
   return {

@@ -250,6 +250,23 @@ describe('restricted notice', () => {
     expect(rt.feedback.modals.map((m) => m.content)).toEqual(['账号已冻结', '账号已冻结'])
     expect(rt.pages.getCurrentPages()).toHaveLength(1)
   })
+
+  it.each([
+    { how: 'replaced by another dialog', close: () => void rt.feedback.showModal({ content: '别的提示' }) },
+    { how: 'closed with the back key', close: () => rt.feedback.dismissModal() },
+  ])('stays closed without leaving when $how, and shows for the next restricted reply', async ({ close }) => {
+    rt.http.respondWith(restricted('账号已冻结'))
+    await getJson('/api/a')
+    close()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(rt.pages.getCurrentPages().map((p) => p.route)).toEqual(['pages/play/index'])
+    rt.feedback.dismissModal()
+    await getJson('/api/b')
+    expect(rt.feedback.openModals.map((m) => m.content)).toEqual(['账号已冻结'])
+    rt.feedback.confirmModal()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(rt.pages.getCurrentPages().at(-1)?.route).toBe('pages/restricted/index')
+  })
 })
 
 describe('backend-login replies', () => {
