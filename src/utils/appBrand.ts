@@ -45,24 +45,24 @@ export function escapeHtml(text: string): string {
 
 const SUPPLEMENT_SECTIONS = ['个人敏感信息与权限特别提示', '个人信息清单与第三方共享清单', '撤回同意与管理权限', '未成年人个人信息保护', '您的个人信息权利']
 const sectionHeading = (title: string) => `<h2><strong>${title}</strong></h2>`
-const SUPPLEMENT_OPENING = `<div id="${PRIVACY_SUPPLEMENT_ID}">`
+
+const COMMENT = /<!--[\s\S]*?-->/g
+const START_TAG = /<[a-z][^\s/>]*((?:\s+[^\s=/>]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'>]+))?)*)\s*\/?>/gi
+const ATTRIBUTE = /([^\s=/>]+)(?:\s*=\s*("[^"]*"|'[^']*'|[^\s"'>]+))?/g
+const unquote = (value = '') => (/^["']/.test(value) ? value.slice(1, -1) : value)
 
 /**
- * True when the policy already holds the app's own supplement: its element, with its five
- * sections, as this module writes it. A policy that only mentions the marker (in its text, an
- * attribute, a comment or an empty element of that id) still gets the supplement.
+ * True when the policy already holds an element whose id is the marker (the supplement, added
+ * before or by the service). The marker written in the policy's text, a comment or another
+ * attribute is no such element.
  */
-function hasOwnSupplement(policy: string): boolean {
-  const at = policy.indexOf(SUPPLEMENT_OPENING)
-  if (at < 0) return false
-  const block = policy.slice(at)
-  let from = 0
-  for (const title of SUPPLEMENT_SECTIONS) {
-    const next = block.indexOf(sectionHeading(title), from)
-    if (next < 0) return false
-    from = next
+function hasSupplementElement(policy: string): boolean {
+  for (const tag of policy.replace(COMMENT, '').matchAll(START_TAG)) {
+    for (const [, name, value] of tag[1].matchAll(ATTRIBUTE)) {
+      if (name.toLowerCase() === 'id' && unquote(value).trim() === PRIVACY_SUPPLEMENT_ID) return true
+    }
   }
-  return true
+  return false
 }
 
 function supplementBlock(appName: string): string {
@@ -72,7 +72,7 @@ function supplementBlock(appName: string): string {
   const section = (title: string, paragraphs: string[]) =>
     `${sectionHeading(title)}${paragraphs.map((p) => `<p>${p}</p>`).join('')}`
   return [
-    SUPPLEMENT_OPENING,
+    `<div id="${PRIVACY_SUPPLEMENT_ID}">`,
     section(SUPPLEMENT_SECTIONS[0], [
       `${appName}仅在您使用相应功能或同意开启口令自动识别时处理相关信息。您提交的<strong>手机号码、收货地址、订单信息、图片或视频</strong>以及<strong>不满十四周岁未成年人的个人信息</strong>可能属于个人敏感信息，我们会在处理前向您说明目的，并在法律要求时取得您的<strong>单独同意</strong>。`,
       `为实现头像设置、投诉举报、售后申请和海报保存等功能，我们可能申请<strong>相机、读取相册和写入相册</strong>权限；每次申请前都会先说明用途，您可以拒绝，拒绝只影响对应功能。`,
@@ -99,7 +99,7 @@ function supplementBlock(appName: string): string {
 /** The policy followed by the app's privacy supplement, unless it already carries it. */
 export function appendPrivacySupplement(policyHtml: string | null | undefined, appName: string | null | undefined): string {
   const policy = typeof policyHtml === 'string' ? policyHtml : ''
-  if (hasOwnSupplement(policy)) return policy
+  if (hasSupplementElement(policy)) return policy
   const name = typeof appName === 'string' && appName.trim() ? escapeHtml(appName.trim()) : '本应用'
   return `${policy}${supplementBlock(name)}`
 }
