@@ -172,9 +172,12 @@ export function installTestRuntime(options: { storage?: Record<string, unknown>;
     device: fakeDevice(),
   }
   const runtime = installRuntime(doubles)
-  const overlayWindows = installOverlayWindows(fakeOverlayWindows())
-  const bus = installEventBus(fakeEventBus())
-  const screen = installScreen(fakeScreen())
+  const overlayWindows = fakeOverlayWindows()
+  const bus = fakeEventBus()
+  const screen = fakeScreen()
+  installOverlayWindows(overlayWindows)
+  installEventBus(bus)
+  installScreen(screen)
   return { ...doubles, app: runtime.app, overlayWindows, bus, screen }
 }
 
