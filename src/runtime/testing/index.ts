@@ -2,11 +2,16 @@ import { PAGES } from '@/config/pages'
 import { createPageStack } from '../pageStack'
 import { createHttpClient, type HttpFailure, type TransportRequest, type TransportResponse } from '../http'
 import type { KeyValueStorage } from '../storage'
-import type { ActionSheetResult, Feedback, ModalOptions, ModalResult, ToastOptions } from '../feedback'
+import { modalResult, type ActionSheetResult, type Feedback, type ModalOptions, type ModalOutcome, type ModalResult, type ToastOptions } from '../feedback'
 import type { SystemService, WindowInfo } from '../system'
 import type { DeviceService } from '../device'
 import type { SystemInfo } from '../system'
 import { installRuntime } from '../index'
+import { installLocalFiles } from '../localFiles'
+import { installImagePicker } from '../imagePicker'
+import { installFileDownloader } from '../download'
+import { installImagePreview } from '../imagePreview'
+import { fakeDownloader, fakeImagePicker, fakeImagePreview, fakeLocalFiles } from './media'
 import { installEventBus, installOverlayWindows } from '../overlayWindows'
 import { installScreen } from '../screen'
 import { fakeEventBus, fakeOverlayWindows } from './overlayWindows'
@@ -58,44 +63,59 @@ interface OpenModal {
   resolve: (r: ModalResult) => void
 }
 
-/** Feedback that records what the user was shown; open dialogs wait until the test answers them. */
+/**
+ * Feedback that records what the user was shown. As on the device, one dialog is open at a time:
+ * a second replaces the first, which settles as dismissed; the open one waits until the test answers it.
+ */
 export function fakeFeedback() {
   const toasts: ToastOptions[] = []
   const modals: ModalOptions[] = []
-  const open: OpenModal[] = []
+  /** How each dialog closed, in the order they closed. */
+  const settled: { options: ModalOptions; outcome: ModalOutcome }[] = []
+  let open: OpenModal | null = null
   const sheets: { itemList: string[]; resolve: (r: ActionSheetResult) => void }[] = []
   const state = { loading: null as string | null, toast: null as ToastOptions | null }
+  function settle(outcome: ModalOutcome) {
+    const modal = open
+    if (!modal) return false
+    open = null
+    settled.push({ options: modal.options, outcome })
+    modal.resolve(modalResult(outcome))
+    return true
+  }
   const feedback: Feedback = {
     showToast: (o) => {
       toasts.push(o)
       state.toast = o
     },
     hideToast: () => (state.toast = null),
-    showModal: (options) =>
-      new Promise((resolve) => {
+    showModal: (options) => {
+      settle('dismissed')
+      return new Promise((resolve) => {
         modals.push(options)
-        open.push({ options, resolve })
-      }),
+        open = { options, resolve }
+      })
+    },
+    dismissModal: () => settle('dismissed'),
     showLoading: (o) => (state.loading = o?.title ?? ''),
     hideLoading: () => (state.loading = null),
     showActionSheet: ({ itemList }) => new Promise((resolve) => sheets.push({ itemList, resolve })),
   }
-  function answer(confirm: boolean) {
-    const modal = open.shift()
-    if (!modal) throw new Error('No dialog is open')
-    modal.resolve({ confirm, cancel: !confirm })
+  function answer(outcome: ModalOutcome) {
+    if (!settle(outcome)) throw new Error('No dialog is open')
   }
   return {
     ...feedback,
     toasts,
     modals,
+    settled,
     state,
-    /** Dialogs still waiting for an answer. */
+    /** The dialog on screen, if any (at most one). */
     get openModals() {
-      return open.map((m) => m.options)
+      return open ? [open.options] : []
     },
-    confirmModal: () => answer(true),
-    cancelModal: () => answer(false),
+    confirmModal: () => answer('confirmed'),
+    cancelModal: () => answer('cancelled'),
     tapActionSheet(index: number) {
       const sheet = sheets.shift()
       if (!sheet) throw new Error('No action sheet is open')
@@ -172,13 +192,19 @@ export function installTestRuntime(options: { storage?: Record<string, unknown>;
     device: fakeDevice(),
   }
   const runtime = installRuntime(doubles)
+  const files = fakeLocalFiles()
+  const media = { files, imagePicker: fakeImagePicker(files), downloads: fakeDownloader(files), imagePreview: fakeImagePreview() }
+  installLocalFiles(media.files)
+  installImagePicker(media.imagePicker)
+  installFileDownloader(media.downloads)
+  installImagePreview(media.imagePreview)
   const overlayWindows = fakeOverlayWindows()
   const bus = fakeEventBus()
   const screen = fakeScreen()
   installOverlayWindows(overlayWindows)
   installEventBus(bus)
   installScreen(screen)
-  return { ...doubles, app: runtime.app, overlayWindows, bus, screen }
+  return { ...doubles, ...media, app: runtime.app, overlayWindows, bus, screen }
 }
 
 export type TestRuntime = ReturnType<typeof installTestRuntime>
