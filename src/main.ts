@@ -9,6 +9,7 @@ import { goBackOrFallback, navigateWithGlobalParams } from '@/utils/routes'
 import { installAppShell } from '@/appShell'
 import '@/styles/app.css'
 import '@/styles/icons.css'
+import type { FakeMerchantTransfer, MerchantTransferAnswer } from '@/runtime/testing/merchantTransfer'
 
 const runtime = createBrowserRuntime()
 document.documentElement.dataset.platform = PLATFORM
@@ -20,8 +21,16 @@ installRequestHook()
 installAppShell()
 app.mount('#app')
 startApp(runtime)
-// In test mode only: end-to-end tests call the service and sign in through the app's own routines.
+// In test mode only: end-to-end tests call the service and sign in through the app's own routines,
+// and answer WeChat's transfer confirmation as a phone with WeChat would.
+let merchantTransfer: FakeMerchantTransfer | undefined
 exposeTestSeam(runtime, {
+  setMerchantTransferAnswer: async (answer: MerchantTransferAnswer) => {
+    const { installFakeMerchantTransfer } = await import('@/runtime/testing/merchantTransfer')
+    if (merchantTransfer) merchantTransfer.answer = answer
+    else merchantTransfer = installFakeMerchantTransfer(answer)
+  },
+  merchantTransferCalls: () => merchantTransfer?.calls ?? [],
   getJson,
   postAppApi,
   saveLoginSession,

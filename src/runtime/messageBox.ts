@@ -29,26 +29,3 @@ const messageBox = defineRuntimeModule<MessageBox>(() => browserMessageBox)
 
 export const getMessageBox = messageBox.get
 export const installMessageBox = messageBox.install
-
-export interface ImagePreviewOptions {
-  urls: string[]
-  /** Index of the picture shown first. */
-  startPosition?: number
-}
-
-/** The full-screen picture viewer. */
-export interface ImagePreview {
-  show(options: ImagePreviewOptions): void
-}
-
-const browserImagePreview: ImagePreview = {
-  show(options) {
-    // The viewer's code is fetched the first time a picture is opened, not with the app.
-    void import('./browser/imagePreview').then(({ showBrowserImagePreview }) => showBrowserImagePreview(options))
-  },
-}
-
-const imagePreview = defineRuntimeModule<ImagePreview>(() => browserImagePreview)
-
-export const getImagePreview = imagePreview.get
-export const installImagePreview = imagePreview.install

@@ -3,7 +3,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { installTestRuntime, type TestRuntime } from '@/runtime/testing'
 import { installStoreRegistry } from '@/store'
-import { installFakeImagePreview } from '@/runtime/testing/messageBox'
 import GoodsDetailContent from '@/components/MallCommerce/GoodsDetailContent.vue'
 import { answerService, okReply } from '@/test/mallService'
 
@@ -50,13 +49,12 @@ describe('GoodsDetailContent', () => {
   })
 
   it('opens the customer QR picture in the image preview', async () => {
-    const preview = installFakeImagePreview()
     const wrapper = mountWith({})
     await flushPromises()
     await wrapper.get('[data-testid="goods-service"]').trigger('click')
     await flushPromises()
     await wrapper.get('[data-testid="mall-service-qr"]').trigger('click')
-    expect(preview.shown).toEqual([{ urls: ['qr.png'] }])
+    expect(rt.imagePreview.shown).toEqual([{ urls: ['qr.png'], index: 0 }])
   })
 
   it('says so when the customer service has nothing to offer', async () => {

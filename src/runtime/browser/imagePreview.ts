@@ -1,9 +1,12 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
-import type { ImagePreviewOptions } from '../messageBox'
+import { previewPlan, type ImagePreview } from '../imagePreview'
 
-export function showBrowserImagePreview({ urls, startPosition = 0 }: ImagePreviewOptions) {
-  const images = urls.filter((url) => typeof url === 'string' && url.trim() !== '')
-  if (!images.length) return
-  showImagePreview({ images, startPosition: Math.min(Math.max(0, startPosition), images.length - 1), closeOnPopstate: true })
+/** Vant's image preview, loaded the first time a picture is opened. */
+export const browserImagePreview: ImagePreview = {
+  previewImage(options) {
+    const plan = previewPlan(options)
+    if (!plan) return
+    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) =>
+      showImagePreview({ images: plan.urls, startPosition: plan.index, closeable: true }),
+    )
+  },
 }

@@ -1,4 +1,4 @@
-import { installImagePreview, installMessageBox, type ImagePreviewOptions, type MessageBoxDecline, type MessageBoxOptions } from '../messageBox'
+import { installMessageBox, type MessageBoxDecline, type MessageBoxOptions } from '../messageBox'
 
 interface OpenBox {
   kind: 'confirm' | 'alert'
@@ -44,10 +44,4 @@ export function installFakeMessageBox() {
     /** The back key closes the box. */
     dismiss: () => take().reject('dismissed'),
   }
-}
-
-export function installFakeImagePreview() {
-  const shown: ImagePreviewOptions[] = []
-  installImagePreview({ show: (options) => void shown.push({ ...options, urls: [...options.urls] }) })
-  return { shown }
 }
