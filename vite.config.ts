@@ -32,7 +32,9 @@ export default defineConfig(({ mode }) => {
         input: (target === 'app' ? { index: 'index.html', overlay: 'overlay.html' } : { index: 'index.html' }) as Record<string, string>,
         output: {
           codeSplitting: {
-            groups: SUB_PACKAGES.map((name) => ({ name, test: new RegExp(`/src/${name}/`) })),
+            // Only the package's own modules: what it shares with the main package stays there,
+            // or the main entry would load the package chunk at start.
+            groups: SUB_PACKAGES.map((name) => ({ name, test: new RegExp(`/src/${name}/`), includeDependenciesRecursively: false })),
           },
         },
       },
