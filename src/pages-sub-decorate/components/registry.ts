@@ -20,6 +20,8 @@ import MallDecorateTabControl from './U_tabcontrol/index.vue'
 import MallDecorateSuspendButton from './U_suspendbutton/index.vue'
 import MallDecorateBottomSuspendButton from './U_bottomSuspendButton/index.vue'
 import MallDecorateBackup from './U_backup/index.vue'
+import MallDecorateShareCommand from './U_shareCommand/index.vue'
+import MallDecorateTrainingCamp from './U_trainingCamp/index.vue'
 
 /** What the host page tells the widgets. */
 export interface DecorateRenderContext {
@@ -59,6 +61,8 @@ export const DECORATE_WIDGETS: Record<string, DecorateWidgetRegistration> = {
   U_backup: { component: MallDecorateBackup, props: ({ showBackup }) => ({ visible: showBackup }), events: { backup: 'backup' } },
   U_tabcontrol: { component: MallDecorateTabControl, events: { selectLink: 'selectLink', selectGoods: 'selectGoods' } },
   U_bottomSuspendButton: { component: MallDecorateBottomSuspendButton, events: { select: 'selectLink', phone: 'phone', copy: 'copy' } },
+  U_trainingCamp: { component: MallDecorateTrainingCamp },
+  U_shareCommand: { component: MallDecorateShareCommand, props: ({ activationVersion, pageActive }) => ({ activationVersion, pageActive }) },
 }
 
 /** Widgets that join the table from their own modules (share command, training camp, member widgets). */
