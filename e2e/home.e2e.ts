@@ -121,6 +121,17 @@ describe('decorated home in the app build', () => {
   })
 })
 
+describe('fixed home in the app build', () => {
+  it('never fetches the decoration code', async () => {
+    await service('POST', '/__test/seed', { mallHome: { byI2: { C: 'legacy' } } })
+    const page = await openApp('app', 'pages/index/index?i2=C')
+    await expect.poll(() => byTestId(page, 'home-legacy').locator('.home-legacy__price').count()).toBeGreaterThan(0)
+    const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name))
+    expect(fetched.some((url) => url.includes('/assets/index-'))).toBe(true)
+    expect(fetched.filter((url) => url.includes('pages-sub-decorate'))).toEqual([])
+  })
+})
+
 describe('decorated home in the web build', () => {
   it('offers "点击重试" when the decoration code fails to load once, and pages on after it', async () => {
     await service('POST', '/__test/seed', { mallHome: { decorated: { pages: [[title('t1', '欢迎')], [title('t2', '第二页')]] } } })
