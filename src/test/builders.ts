@@ -20,6 +20,43 @@ export function pseudoLiveRoom(overrides: Partial<LiveDetail> = {}): LiveDetail 
 }
 
 // ---------------------------------------------------------------------------
+// Shop
+// ---------------------------------------------------------------------------
+
+import type { CartItem, GoodsDetail, GoodsSku } from '@/api/mall'
+
+export function goodsSku(overrides: Partial<GoodsSku> = {}): GoodsSku {
+  return { id: 1, spec_value_ids: [], status: 1, can_buy: 1, stock: 10, price: '10.00', original_price: null, image_url: '', ...overrides }
+}
+
+/**
+ * Two specs, colour (red 11, blue 12; only blue has a picture) and size (S 21, L 22): red-S and blue-L
+ * sell, red-L is sold out and blue-S is off sale.
+ */
+export function twoSpecGoods(overrides: Partial<GoodsDetail> = {}): GoodsDetail {
+  return {
+    title: '双规格商品',
+    price: '10',
+    stock: 20,
+    specs: [
+      { id: 1, name: '颜色', is_image: 1, values: [{ id: 11, value: '红' }, { id: 12, value: '蓝', image_url: 'blue.png' }] },
+      { id: 2, name: '尺码', is_image: 0, values: [{ id: 21, value: 'S' }, { id: 22, value: 'L' }] },
+    ],
+    skus: [
+      goodsSku({ id: 101, spec_value_ids: [11, 21], stock: 250, price: '10.00', original_price: '15.00' }),
+      goodsSku({ id: 102, spec_value_ids: [11, 22], stock: 0, price: '11.00' }),
+      goodsSku({ id: 103, spec_value_ids: [12, 21], status: 0, can_buy: 0, stock: 5, price: '12.00' }),
+      goodsSku({ id: 104, spec_value_ids: [12, 22], stock: 3, price: '13.00', original_price: '13.00' }),
+    ],
+    ...overrides,
+  }
+}
+
+export function cartItem(overrides: Partial<CartItem> = {}): CartItem {
+  return { id: 1, can_buy: 1, title: '商品', price: '10.00', original_price: null, quantity: 1, stock: 10, subtotal: 10, ...overrides }
+}
+
+// ---------------------------------------------------------------------------
 // Decoration: widget records, configurations and page replies
 // ---------------------------------------------------------------------------
 
@@ -132,4 +169,118 @@ export function validMemberConfig(key: 'U_membertop' | 'U_memberasset' | 'U_memb
     },
   }
   return { ...structuredClone(base[key]), ...overrides }
+}
+
+// ---------------------------------------------------------------------------
+// Overlay windows: the snapshot the play page sends them
+// ---------------------------------------------------------------------------
+import type { OverlayModalSection, OverlaySyncPayload } from '@/pages/play/windows/overlayProtocol'
+
+const METRICS = { width: 375, height: 667, safeTop: 20 }
+
+/** The dialogs' section with everything closed. */
+export function overlayModalSection(overrides: Partial<OverlayModalSection> = {}): OverlayModalSection {
+  return {
+    visible: false,
+    layout: { mode: 'rail', metrics: METRICS, overlayLeft: 260, overlayTop: 68, overlayRight: 10, overlayBottom: 367, overlayWidth: 105, overlayHeight: 232, zindex: 80 },
+    accessData: null,
+    accessMessage: '',
+    info: null,
+    pageSectionTitles: {},
+    showLoginPopup: false,
+    showDetailSheet: false,
+    showTermSheet: false,
+    showRankSheet: false,
+    showProductSheet: false,
+    roomProducts: [],
+    roomProductsLoading: false,
+    roomProductsError: '',
+    commerceVisible: false,
+    commerceWebViewUrl: '',
+    showRankDetail: false,
+    rankList: [],
+    rankLoading: false,
+    rankDetail: null,
+    rankDetailLoading: false,
+    showPoster: false,
+    qrcodeUrl: '',
+    qrcodeLoading: false,
+    posterImagePath: '',
+    posterRendering: false,
+    posterSaving: false,
+    posterSharing: false,
+    canSavePoster: true,
+    canSharePoster: true,
+    showSignLog: false,
+    signLogs: [],
+    signLoading: false,
+    showSignPopup: false,
+    signInfo: null,
+    signStatus: '',
+    signForceTime: 0,
+    signForcePaused: false,
+    signCountdownRemaining: 0,
+    signDeadlineCountdownText: '',
+    signCloseCountdownRemaining: 0,
+    signTitle: '',
+    signPromptText: '',
+    signButtonText: '',
+    signSubmitting: false,
+    showQuiz: false,
+    quizReward: null,
+    selectedAnswers: {},
+    quizSubmitting: false,
+    showRewardResult: false,
+    rewardResultReward: null,
+    rewardResultTitle: '',
+    rewardResultText: '',
+    rewardResultCanClaimNow: false,
+    rewardConfirming: false,
+    showWatchCompletePrompt: false,
+    watchCompletePrompt: null,
+    showWatchFinishPrompt: false,
+    canReplayWatchFinish: false,
+    showProfilePopup: false,
+    memberProfile: { uid: '1001', nickname: '林小满', avatar: '/static/images/default-avatar.png' },
+    profileForm: { nickname: '', avatar: '', uploading: false, saving: false },
+    floatingVisible: false,
+    floatingActions: [],
+    ...overrides,
+  }
+}
+
+type SectionOverrides = { [K in keyof OverlaySyncPayload]?: Partial<OverlaySyncPayload[K]> }
+
+/** A snapshot of an upright room with every section visible; each section takes overrides. */
+export function overlaySyncPayload(overrides: SectionOverrides = {}): OverlaySyncPayload {
+  return {
+    topbar: {
+      visible: true,
+      safeTop: 20,
+      title: '春季新品直播',
+      memberId: '1001',
+      imStatus: 'joined',
+      showPills: true,
+      showCounterBadge: true,
+      displayViewCount: true,
+      displayOnlineCount: true,
+      viewCount: 57,
+      onlineCount: 3,
+      canShowRank: true,
+      rankTitle: '邀请榜',
+      feedbackVisible: true,
+      feedbackText: '反馈/投诉',
+      memberCenterVisible: true,
+      ...overrides.topbar,
+    },
+    comments: {
+      visible: true,
+      items: [],
+      layout: { metrics: METRICS, overlayTop: 403, overlayBottom: 104, minTop: 146, maxHeight: 417, overlayWidth: 248, overlayHeight: 160 },
+      ...overrides.comments,
+    },
+    input: { visible: true, modelValue: '', sending: false, canSend: true, shopVisible: true, bottomOffset: 0, draftEcho: { input: 0, emoji: 0 }, ...overrides.input },
+    product: { visible: false, ...overrides.product },
+    modal: overlayModalSection(overrides.modal),
+  }
 }
