@@ -432,8 +432,10 @@ export interface PlayOverlaysOptions extends PlayRoomBase {
 
 export interface PlayOverlaysModule {
   isWindowShown(target: OverlayWindowTarget): boolean
-  /** The play page's element: the windows are made over it (in the browser). */
-  attachWindows(container: HTMLElement | null): void
+  /** The play page's element: the windows are made over it (in the browser), once the video has started. */
+  attachWindows(container: HTMLElement | null, options?: { immediately?: boolean }): void
+  /** The video presents its picture: the windows may start. */
+  noteVideoPlaying(): void
   showOverlaysOnPageShow(): void
   hideAllOverlays(): void
   resetInputOverlay(reason: InputResetReason): void
