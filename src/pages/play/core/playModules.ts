@@ -326,11 +326,8 @@ export interface RoomShopOptions extends PlayRoomBase {
   isApp: boolean
 }
 
-/** How an app payment asked for by the purchase page ended. */
-export interface AppPaymentOutcome {
-  status: 'success' | 'fail' | 'cancel'
-  message: string
-}
+import type { AppPaymentOutcome } from '@/components/MallCommerce/liveCommerceContract'
+export type { AppPaymentOutcome }
 
 export interface RoomShopModule {
   roomProducts: Getter<readonly RoomProduct[]>

@@ -490,7 +490,10 @@ export function usePlayOverlays(options: PlayOverlaysOptions) {
   let stopWaiting: (() => void) | undefined
   const windowsTimer = timerList()
   const videoPlaying = ref(false)
-  const videoStarted = computed(() => info.value !== null && (!videoMounted.value || videoPlaying.value || m.playback.heartbeat.playing))
+  // A dialog cannot wait: it needs the modal window now.
+  const videoStarted = computed(
+    () => anyDialogOpen.value || (info.value !== null && (!videoMounted.value || videoPlaying.value || m.playback.heartbeat.playing)),
+  )
 
   function openWindows() {
     stopWaiting?.()
