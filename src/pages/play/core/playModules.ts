@@ -326,11 +326,8 @@ export interface RoomShopOptions extends PlayRoomBase {
   isApp: boolean
 }
 
-/** How an app payment asked for by the purchase page ended. */
-export interface AppPaymentOutcome {
-  status: 'success' | 'fail' | 'cancel'
-  message: string
-}
+import type { AppPaymentOutcome } from '@/components/MallCommerce/liveCommerceContract'
+export type { AppPaymentOutcome }
 
 export interface RoomShopModule {
   roomProducts: Getter<readonly RoomProduct[]>
@@ -432,8 +429,10 @@ export interface PlayOverlaysOptions extends PlayRoomBase {
 
 export interface PlayOverlaysModule {
   isWindowShown(target: OverlayWindowTarget): boolean
-  /** The play page's element: the windows are made over it (in the browser). */
-  attachWindows(container: HTMLElement | null): void
+  /** The play page's element: the windows are made over it (in the browser), once the video has started. */
+  attachWindows(container: HTMLElement | null, options?: { immediately?: boolean }): void
+  /** The video presents its picture: the windows may start. */
+  noteVideoPlaying(): void
   showOverlaysOnPageShow(): void
   hideAllOverlays(): void
   resetInputOverlay(reason: InputResetReason): void

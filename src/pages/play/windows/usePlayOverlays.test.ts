@@ -47,7 +47,7 @@ function openRoom({ isApp = true, shown = true } = {}): { room: PlayRoom; overla
   const overlays = room.modules.overlays as PlayOverlays
   room.modules.screen.syncWindowSize()
   room.info.value = PORTRAIT_ROOM
-  overlays.attachWindows(null)
+  overlays.attachWindows(null, { immediately: true })
   room.pageShown.value = shown
   return { room, overlays }
 }
@@ -216,6 +216,47 @@ describe('overlay windows in the app', () => {
     overlays.refreshOverlayVisibility(true)
     expect(ops()).toEqual(['setStyle:comments', 'setStyle:input', 'show:input', 'hide:emoji', 'setStyle:floating', 'show:floating', 'hide:product', 'hide:modal'])
     expect(console.warn).toHaveBeenCalledWith(expect.any(String), '获取 App 原生子窗体失败:', 'play-topbar-overlay', expect.anything())
+  })
+})
+
+describe('making the windows', () => {
+  function openRoomWaiting() {
+    scope = effectScope()
+    const room = scope.run(() =>
+      usePlayRoom({ isApp: true, modules: { playback: (o) => ({ ...inertLivePlayback(o), shouldMountNativeVideo: computed(() => videoMounted.value) }) } }),
+    )!
+    room.pageShown.value = true
+    return { room, overlays: room.modules.overlays as PlayOverlays }
+  }
+
+  it('waits for the video\'s first picture, so the windows do not hold up the player\'s start', () => {
+    const { room, overlays } = openRoomWaiting()
+    room.modules.screen.syncWindowSize()
+    overlays.attachWindows(null)
+    room.info.value = PORTRAIT_ROOM
+    expect(rt.overlayWindows.opened).toBeNull()
+    overlays.noteVideoPlaying()
+    return nextTick().then(() => {
+      expect(rt.overlayWindows.opened?.specs).toHaveLength(7)
+      expect(rt.overlayWindows.opened?.screen).toEqual({ windowWidth: 375, windowHeight: 667, statusBarHeight: 20, safeBottom: 0 })
+    })
+  })
+
+  it('makes them at the latest 1500 ms after the page', async () => {
+    const { overlays } = openRoomWaiting()
+    overlays.attachWindows(null)
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(rt.overlayWindows.opened).toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(rt.overlayWindows.opened).not.toBeNull()
+  })
+
+  it('makes none once the page has unloaded', async () => {
+    const { room, overlays } = openRoomWaiting()
+    overlays.attachWindows(null)
+    room.onPageUnload()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(rt.overlayWindows.opened).toBeNull()
   })
 })
 
