@@ -7,6 +7,7 @@ import {
   type ChatEvents,
   type ChatGroupCounter,
   type ChatMessage,
+  type ChatNetState,
   type ChatPayload,
 } from './types'
 
@@ -38,6 +39,7 @@ const SDK_LOG_LEVEL = 2
 
 const SDK_EVENT_OF: Record<ChatEventName, string> = {
   ready: 'SDK_READY',
+  netStateChange: 'NET_STATE_CHANGE',
   notReady: 'SDK_NOT_READY',
   messageReceived: 'MESSAGE_RECEIVED',
   groupCounterUpdated: 'GROUP_COUNTER_UPDATED',
@@ -83,6 +85,11 @@ function toCounterList(counters: unknown): ChatGroupCounter[] {
   return Object.entries(counters).map(([key, value]) => ({ key, value: Number(value) }))
 }
 
+/** The SDK's network states are "connected", "connecting" and "disconnected"; anything else counts as a drop. */
+function toNetState(state: unknown): ChatNetState {
+  return state === 'connected' || state === 'connecting' ? state : 'disconnected'
+}
+
 function toEvent(name: ChatEventName, data: unknown): ChatEvents[ChatEventName] {
   const d = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>
   switch (name) {
@@ -92,12 +99,14 @@ function toEvent(name: ChatEventName, data: unknown): ChatEvents[ChatEventName] 
       return { name, data: { groupID: text(d.groupID), key: text(d.key), value: Number(d.value) } }
     case 'kickedOut':
       return { name, data: { type: text(d.type) } }
+    case 'netStateChange':
+      return { name, data: { state: toNetState(d.state) } }
     case 'error': {
       const { code, message } = toChatError(data)
       return { name, data: { code, message } }
     }
     default:
-      return { name }
+      return { name } as ChatEvents['ready' | 'notReady']
   }
 }
 
