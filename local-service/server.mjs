@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import './api/index.mjs'
 import { fail, loginRequired, restricted, isEnvelope } from './envelope.mjs'
 import {
+  BodyBudgetError,
   BodyTooLargeError,
   closeServer,
   listen,
@@ -160,9 +161,10 @@ export async function createService({
 
     let rawBody
     try {
-      rawBody = await readBody(req, BODY_LIMIT_BYTES)
+      rawBody = await readBody(req, BODY_LIMIT_BYTES, res)
     } catch (error) {
       if (error instanceof BodyTooLargeError) return sendJson(res, 413, fail('上传内容过大'))
+      if (error instanceof BodyBudgetError) return sendJson(res, 503, fail('服务繁忙，请稍后再试'))
       throw error
     }
     const query = queryObject(url.searchParams)
@@ -275,7 +277,7 @@ export async function createService({
     const route = `${req.method} ${url.pathname}`
     let input = null
     if (req.method === 'POST') {
-      const text = (await readBody(req, BODY_LIMIT_BYTES)).toString('utf8')
+      const text = (await readBody(req, BODY_LIMIT_BYTES, res)).toString('utf8')
       try {
         input = text ? JSON.parse(text) : {}
       } catch {
