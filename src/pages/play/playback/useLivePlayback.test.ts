@@ -515,6 +515,18 @@ describe('pseudo-live chase', () => {
     expect(h.seeks().at(-1)).toBe(seek)
   })
 
+  it('seeks once the element is mounted, asking no play of an element not there yet', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const h = mount(pseudoLiveRoom({ start_time: startedAgo(30) }), { noElement: true })
+    h.show()
+    await nextTick()
+    expect(error).not.toHaveBeenCalled()
+    h.videos.mount('liveVideo')
+    h.metadata(600)
+    expect(h.seeks()).toEqual([30])
+    expect(h.plays()).toBe(1)
+  })
+
   it('chases a player 6 s behind the live point, not one 4 s behind', async () => {
     const h = mount(pseudoLiveRoom({ start_time: startedAgo(100) }))
     h.show()
