@@ -22,6 +22,7 @@ import { loadSeedFiles, mergePatch } from './seed.mjs'
 import { resolveSession } from './session.mjs'
 import { serveMount } from './static-files.mjs'
 import { serveLivePlaylist } from './live-playlist.mjs'
+import { settleLiveRooms } from './live-rooms.mjs'
 
 const REPO_DIR = fileURLToPath(new URL('..', import.meta.url))
 const DEFAULT_H5_DIR = `${REPO_DIR}dist/h5`
@@ -82,7 +83,7 @@ export async function createService({
   timeoutHoldMs = TIMEOUT_HOLD_MS,
 } = {}) {
   const seedFiles = loadSeedFiles()
-  const freshState = () => (seed ? mergePatch(seedFiles, seed) : structuredClone(seedFiles))
+  const freshState = () => settleLiveRooms(seed ? mergePatch(seedFiles, seed) : structuredClone(seedFiles))
   /** @type {Set<{ timer: NodeJS.Timeout, req: http.IncomingMessage }>} */
   const held = new Set()
   let seq = 0
@@ -298,7 +299,7 @@ export async function createService({
         if (typeof input !== 'object' || input === null || Array.isArray(input)) {
           return sendJson(res, 400, { error: 'seed patch must be an object' })
         }
-        service.state = mergePatch(service.state, input)
+        service.state = settleLiveRooms(mergePatch(service.state, input), { patch: input })
         return sendJson(res, 200, { ok: true })
       case 'POST /__test/switch': {
         const { path, mode, msg, body } = input ?? {}
