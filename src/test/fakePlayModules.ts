@@ -26,7 +26,7 @@ export function fakePlayModules() {
     im: { initImIfNeeded: vi.fn(), cleanupIm: vi.fn() },
     sign: { handleSignEnd: vi.fn() },
     screen: { setKeepScreenOn: vi.fn(), applyCaptureBlock: vi.fn(), allowCapture: vi.fn() },
-    watchFinish: { sendWatchFinish: vi.fn(), startStayClock: vi.fn(), resetStayTime: vi.fn() },
+    watchFinish: { sendWatchFinish: vi.fn(() => true), startStayClock: vi.fn(), resetStayTime: vi.fn() },
     diagnostics: { record: vi.fn() },
   }
   const factories: PlayModuleFactories = {

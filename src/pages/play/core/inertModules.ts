@@ -172,7 +172,7 @@ export function inertPlayScreen(options: PlayScreenOptions): PlayScreenModule {
 }
 
 /** TODO: replace with the watch-finish report (heartbeat flush and /api/live/watch-finish). */
-export const inertWatchFinish = (): WatchFinishModule => ({ startStayClock: noop, resetStayTime: noop, sendWatchFinish: noop })
+export const inertWatchFinish = (): WatchFinishModule => ({ startStayClock: noop, resetStayTime: noop, sendWatchFinish: () => false })
 
 export const DIAGNOSTIC_LIMIT = 80
 

@@ -289,7 +289,8 @@ export interface WatchFinishModule {
   /** Starts the stay clock of this show unless it runs. */
   startStayClock(): void
   resetStayTime(running: boolean): void
-  sendWatchFinish(reason: WatchFinishReason, playType: PlayType): void
+  /** True when a report went out; false for no valid room or no sign-in. */
+  sendWatchFinish(reason: WatchFinishReason, playType: PlayType): boolean
 }
 
 export interface PlayDiagnostics {

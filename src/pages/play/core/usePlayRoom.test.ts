@@ -537,6 +537,13 @@ describe('lifecycle', () => {
     expect(fakes.calls.watchFinish.resetStayTime).toHaveBeenCalledWith(true)
     expect(room.reportWatchFinish('user_exit')).toBe(true)
   })
+
+  it('answers false when the report sent nothing', async () => {
+    const { room, fakes, open } = openRoom({ id: '101' })
+    await open()
+    fakes.calls.watchFinish.sendWatchFinish.mockReturnValueOnce(false)
+    expect(room.reportWatchFinish('user_exit')).toBe(false)
+  })
 })
 
 describe('tabs', () => {

@@ -594,12 +594,11 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
   const onAccessBack = () => leaveRoomForMemberCenter({ returnOffer: false })
 
   // -- Watch finish --------------------------------------------------------
-  /** At most once per show; the report itself belongs to the watch-finish module. */
+  /** At most once per show; true only when a report went out (the module sends none without a sign-in). */
   function reportWatchFinish(reason: WatchFinishReason): boolean {
     if (watchFinishReported) return false
     watchFinishReported = true
-    watchFinish.sendWatchFinish(reason, playType.value)
-    return true
+    return watchFinish.sendWatchFinish(reason, playType.value)
   }
 
   const OTHER_DIALOGS: PlayDialog[] = [
