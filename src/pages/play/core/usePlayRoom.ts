@@ -45,6 +45,7 @@ import { navigateWithGlobalParams, relaunchWithGlobalParams } from '@/utils/rout
 import { getCurrentPage } from '@/utils/url'
 import { INERT_PLAY_MODULES } from '@/pages/play/core/inertModules'
 import {
+  isDialogDrawn,
   PLAY_DIALOGS,
   type PlayDialog,
   type PlayDialogFlags,
@@ -835,6 +836,7 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
   }
 
   function openRankSheet() {
+    if (!isDialogDrawn('rankSheet')) return
     dialogs.rankSheet = true
     rank.loadRankList()
   }

@@ -1,5 +1,5 @@
 import { computed } from 'vue'
-import { PLAY_DIALOGS } from '@/pages/play/core/playModules'
+import { DRAWN_PLAY_DIALOGS, isDialogDrawn } from '@/pages/play/core/playModules'
 import type { PlayRoom } from '@/pages/play/core/usePlayRoom'
 import { hidesRankAvatars, hidesRankNames, toTrimmedText } from '@/utils/livePage'
 
@@ -15,14 +15,16 @@ export function usePlayView(room: PlayRoom) {
   const immersive = computed(() => screen.isImmersive.value)
   const portrait = computed(() => screen.isPortraitLayout.value)
   const hasDetail = computed(() => room.info.value !== null)
-  const anyDialogOpen = computed(() => room.accessData.value !== null || PLAY_DIALOGS.some((name) => room.dialogs[name]))
+  const anyDialogOpen = computed(() => room.accessData.value !== null || DRAWN_PLAY_DIALOGS.some((name) => room.dialogs[name]))
 
   const topBarVisible = computed(() => {
     if (immersive.value || overlays.isWindowShown('topbar')) return false
     // In the app the windows cover the video; the page's own bar serves the panel layout and dialogs.
     return !room.isApp || (!portrait.value && hasDetail.value) || anyDialogOpen.value
   })
-  const rankButtonTitle = computed(() => (portrait.value && room.rankVisible.value ? room.sectionTitles.value.rank || '排行榜' : ''))
+  const rankButtonTitle = computed(() =>
+    portrait.value && room.rankVisible.value && isDialogDrawn('rankSheet') ? room.sectionTitles.value.rank || '排行榜' : '',
+  )
   // The in-page twins of the comments and input windows.
   const commentInputAllowed = computed(
     () => room.commentVisible.value && (portrait.value || room.activeTab.value === 'comment') && !anyDialogOpen.value,
