@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { createBrowserRuntime, exposeTestSeam, startApp } from '@/runtime/browser'
+import { enableTestFacilities, facilityCalls } from '@/runtime/browser/testFacilities'
 import { PLATFORM } from '@/config/settings'
 import { createStoreRegistry } from '@/store'
 import { saveLoginSession } from '@/store/session'
@@ -9,6 +10,7 @@ import { goBackOrFallback, navigateWithGlobalParams } from '@/utils/routes'
 import { installAppShell } from '@/appShell'
 import '@/styles/app.css'
 import '@/styles/icons.css'
+import type { FakeMerchantTransfer, MerchantTransferAnswer } from '@/runtime/testing/merchantTransfer'
 
 const runtime = createBrowserRuntime()
 document.documentElement.dataset.platform = PLATFORM
@@ -20,11 +22,21 @@ installRequestHook()
 installAppShell()
 app.mount('#app')
 startApp(runtime)
-// In test mode only: end-to-end tests call the service and sign in through the app's own routines.
+// In test mode only: end-to-end tests call the service and sign in through the app's own routines,
+// and answer WeChat's transfer confirmation as a phone with WeChat would.
+let merchantTransfer: FakeMerchantTransfer | undefined
 exposeTestSeam(runtime, {
+  setMerchantTransferAnswer: async (answer: MerchantTransferAnswer) => {
+    const { installFakeMerchantTransfer } = await import('@/runtime/testing/merchantTransfer')
+    if (merchantTransfer) merchantTransfer.answer = answer
+    else merchantTransfer = installFakeMerchantTransfer(answer)
+  },
+  merchantTransferCalls: () => merchantTransfer?.calls ?? [],
   getJson,
   postAppApi,
   saveLoginSession,
   goBackOrFallback: (fallback?: string) => void goBackOrFallback(fallback),
   navigateWithGlobalParams: (url: string) => navigateWithGlobalParams(url).ok,
+  enableTestFacilities,
+  facilityCalls,
 })

@@ -6,6 +6,7 @@ import { fail, loginRequired, ok } from '../envelope.mjs'
 import { route } from '../routes.mjs'
 import { LOCAL_CHAT_SDK_APP_ID, signUserSig } from '../chat/index.mjs'
 import { textOf } from '../text.mjs'
+import { rewardRecordsOf } from './rewards.mjs'
 
 const text = textOf
 const nowSeconds = () => Math.floor(Date.now() / 1000)
@@ -95,8 +96,7 @@ function roomDetail(ctx, id, room, member, body) {
     rank_download_detail: room.rank_download_detail,
     rank_time_detail: room.rank_time_detail,
     training: room.training ? { ...room.training, course_id: text(body.term_course_id) || room.training.course_id } : null,
-    watch_reward: null,
-    quiz_reward: null,
+    ...rewardRecordsOf(ctx.state, id, member),
   }
 }
 

@@ -124,7 +124,7 @@ export const queryRewardTransferStatus = (roomId: string, scene: RewardScene) =>
 // ---------------------------------------------------------------------------
 
 const LIVE_LIST_PAGE_SIZE = 15
-const TRANSFER_RECORD_PAGE_SIZE = 20
+export const REWARD_RECORD_PAGE_SIZE = 20
 
 export const fetchLiveCateTags = () => getWithOptions('/api/live/aggregate/cate-tags')
 
@@ -142,13 +142,14 @@ export interface VerifiedRoom {
 export const verifyLiveRoom = ({ room_id, staff_id, is_share }: { room_id: string; staff_id?: string; is_share?: string }) =>
   postWithOptions<VerifiedRoom | null>('/api/live/verifyRoom', { room_id, staff_id: staff_id ?? '', validate_page: 1, is_share })
 
-export const fetchRewardTransferStatus = (roomId: string, scene: RewardScene) =>
+export const fetchRewardTransferStatus = (roomId: string | number, scene: RewardScene) =>
   postWithOptions('/api/live/rewardTransferStatus', { room_id: roomId, scene })
 
-export const fetchTransferRecordList = ({ page, scene, room_id }: { page: number; scene: RewardScene; room_id?: string }) =>
-  postWithOptions('/api/live/transferRecordList', { page, page_size: TRANSFER_RECORD_PAGE_SIZE, search: withText({ scene }, 'room_id', room_id) })
+/** `search` is the page's filter as it stands: a scene and a room only when they limit the list. */
+export const fetchTransferRecordList = ({ page, search }: { page: number; search: { scene?: RewardScene; room_id?: number } }) =>
+  postWithOptions('/api/live/transferRecordList', { page, page_size: REWARD_RECORD_PAGE_SIZE, search })
 
-export const requestTransferReapply = (scene: RewardScene, recordId: string | number) =>
+export const requestTransferReapply = (scene: RewardScene, recordId: number) =>
   postWithOptions('/api/live/reapplyTransferReward', { scene, record_id: recordId })
 
 export const fetchViewRecords = (title: string, page: number) => postWithOptions('/api/live/view', { title, page })

@@ -115,6 +115,7 @@ export const onHide = pageHook('hide')
 export const onUnload = pageHook('unload')
 export const onPullDownRefresh = pageHook('pullDownRefresh')
 export const onReachBottom = pageHook('reachBottom')
+export const onPageScroll = pageHook<{ scrollTop: number }>('pageScroll')
 export const onShareAppMessage = pageHook<{ from: string }>('shareAppMessage')
 
 /** The channel to the page that opened this one (navigate with `events`). */
@@ -123,6 +124,7 @@ export function getOpenerEventChannel() {
 }
 
 export { startPullDownRefresh, stopPullDownRefresh, refreshingPageId } from './pullDown'
+export { pageScrollTo, type PageScrollOptions } from './pageScroll'
 
 /** The system tab bar. The app draws its own, and the browser runtime draws none, so hiding always succeeds. */
 export function hideTabBar(): Promise<void> {

@@ -7,15 +7,47 @@ export interface WechatLoginResult {
   errMsg?: string
 }
 
+/** What WeChat issues for the receiver to confirm a merchant transfer; passed on unchanged. */
+export interface MerchantTransferParams {
+  appId: string
+  mchId: string
+  package: string
+}
+
+/** A WeChat callback's record: `errMsg` from the app and the mini program, `err_msg` from the browser's bridge. */
+export interface WechatReply {
+  errMsg?: string
+  err_msg?: string
+  [field: string]: unknown
+}
+
 /** The WeChat app, reached from the app build. */
 export interface WechatService {
   /** Asks for an authorisation code only (no user profile); rejects with `{ errMsg }` when WeChat refuses or is missing. */
   login(): Promise<WechatLoginResult>
+  /**
+   * Shows WeChat's confirmation of a merchant transfer. Resolves with WeChat's reply when the
+   * receiver confirmed; rejects with it when they cancelled or WeChat failed. Absent, or throwing
+   * at once, where the app's runtime is too old to have it.
+   */
+  requestMerchantTransfer?(params: MerchantTransferParams): Promise<WechatReply>
 }
 
-// Without the WeChat app a device answers a login with a failure, and so does the browser.
+// Without the WeChat app a device answers with a failure, and so does the browser.
 const browserWechat: WechatService = {
   login: () => Promise.reject({ errMsg: 'login:fail WeChat is not installed' }),
+  requestMerchantTransfer: () => Promise.reject({ errMsg: 'requestMerchantTransfer:fail WeChat is not installed' }),
+}
+
+/** The mini program's own `wx` interface, where the app runs as a WeChat mini program. */
+export interface WechatMiniProgramApi {
+  canIUse?(name: string): boolean
+  requestMerchantTransfer?(options: MerchantTransferParams & { success?: (res: WechatReply) => void; fail?: (err: WechatReply) => void }): void
+}
+
+/** WeChat browser's page bridge (`WeixinJSBridge`). */
+export interface WechatJsBridge {
+  invoke?(name: string, params: Record<string, unknown>, callback: (res: WechatReply) => void): void
 }
 
 /** The hosting mini program's part of the page SDK. */
@@ -50,12 +82,18 @@ export interface WechatPage {
   onBridgeReady(listener: () => void): (() => void) | undefined
   /** Replaces the page's address (no history entry); false where there is none (the app). */
   replaceAddress(url: string): boolean
+  /** WeChat browser's page bridge, once WeChat has put it on the page. */
+  jsBridge(): WechatJsBridge | undefined
 }
 
 const wechat = defineRuntimeModule<WechatService>(() => browserWechat)
 const wechatPage = defineRuntimeModule<WechatPage>(() => browserWechatPage)
+// No build of this app is a mini program; tests install one to walk that branch.
+const wechatMiniProgram = defineRuntimeModule<WechatMiniProgramApi | undefined>(() => undefined)
 
 export const getWechat = wechat.get
 export const installWechat = wechat.install
 export const getWechatPage = wechatPage.get
 export const installWechatPage = wechatPage.install
+export const getWechatMiniProgram = wechatMiniProgram.get
+export const installWechatMiniProgram = wechatMiniProgram.install

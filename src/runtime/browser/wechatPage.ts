@@ -1,10 +1,11 @@
 import { PLATFORM } from '@/config/settings'
-import type { WechatPage, WechatPageSdk } from '../wechat'
+import type { WechatJsBridge, WechatPage, WechatPageSdk } from '../wechat'
 
 interface WechatGlobals {
   wx?: WechatPageSdk
   jWeixin?: WechatPageSdk
   __wxjs_environment?: unknown
+  WeixinJSBridge?: WechatJsBridge
 }
 
 const globals = () => window as unknown as WechatGlobals
@@ -31,4 +32,5 @@ export const browserWechatPage: WechatPage = {
     location.replace(url)
     return true
   },
+  jsBridge: () => globals().WeixinJSBridge,
 }

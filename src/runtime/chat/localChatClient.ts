@@ -7,6 +7,7 @@ import {
   type ChatEventName,
   type ChatEvents,
 } from './types'
+import { readChatEvent, readServerFrame } from './frames'
 
 /** Back-off of the reconnection after a dropped socket: 1 s, 2 s, 4 s … up to 15 s between tries. */
 export const RECONNECT_FIRST_DELAY_MS = 1_000
@@ -26,11 +27,6 @@ interface Pending {
   reject: (error: ChatError) => void
   timer: ReturnType<typeof setTimeout>
 }
-
-type ServerFrame =
-  | { id: number; ok: true; data: unknown }
-  | { id: number | null; ok: false; code: number; message: string }
-  | { event: ChatEventName; data: unknown }
 
 // The socket opens on log-in and closes on log-out; a client that logs in again opens a new one.
 export function createLocalChatClient(url: string): ChatClient {
@@ -105,13 +101,10 @@ export function createLocalChatClient(url: string): ChatClient {
   }
 
   function onFrame(text: string) {
-    let frame: ServerFrame
-    try {
-      frame = JSON.parse(text) as ServerFrame
-    } catch {
-      return // not ours to read; the stand-in only sends JSON
-    }
-    if ('event' in frame) return onEvent(frame.event, frame.data)
+    // Text that is no frame of the stand-in (not JSON, `null`, a list) is not ours to read.
+    const frame = readServerFrame(text)
+    if (!frame) return
+    if (frame.kind === 'event') return onEvent(frame.event, frame.data)
     const p = frame.id === null ? undefined : pending.get(frame.id)
     if (!p) return
     pending.delete(frame.id!)
@@ -122,6 +115,8 @@ export function createLocalChatClient(url: string): ChatClient {
 
   function onEvent(name: ChatEventName, data: unknown) {
     if (name === 'ready' && isReconnecting) return
+    const event = readChatEvent(name, data)
+    if (!event) return
     if (name === 'ready') isReady = true
     if (name === 'kickedOut') {
       isReady = false
@@ -129,7 +124,7 @@ export function createLocalChatClient(url: string): ChatClient {
       credentials = null
       stopReconnecting()
     }
-    events.emit(name, { name, data } as ChatEvents[typeof name])
+    events.emit(name, event as ChatEvents[typeof name])
     if (name === 'kickedOut') events.emit('notReady', { name: 'notReady' })
   }
 

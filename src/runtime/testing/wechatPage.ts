@@ -1,5 +1,5 @@
 import { getRuntime } from '../index'
-import { installWechatPage, type WechatMiniProgramBridge, type WechatPageSdk } from '../wechat'
+import { installWechatPage, type WechatJsBridge, type WechatMiniProgramBridge, type WechatPageSdk } from '../wechat'
 
 export const WECHAT_USER_AGENT = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) MicroMessenger/8.0.49'
 
@@ -67,6 +67,8 @@ export function installFakeWechatPage({ address = 'https://svc.example/addons/h5
     /** When set, loading the SDK fails with this. */
     loadFailure: undefined as unknown,
     replaced: [] as string[],
+    /** WeChat's page bridge; absent until a test puts one on the page. */
+    bridge: undefined as WechatJsBridge | undefined,
     fireBridgeReady() {
       for (const listener of [...bridgeListeners]) listener()
     },
@@ -90,6 +92,7 @@ export function installFakeWechatPage({ address = 'https://svc.example/addons/h5
       device.address = url
       return true
     },
+    jsBridge: () => fake.bridge,
   })
   return fake
 }
