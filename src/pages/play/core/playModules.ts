@@ -533,6 +533,8 @@ export interface WatchFinishModule {
 
 export interface PlayDiagnostics {
   record(event: string, detail?: Record<string, unknown>): void
+  /** A time update: kept once per 5 s, or every one while a live start-up is pending. */
+  recordTimeUpdate(detail: Record<string, unknown>, startupPending: boolean): void
 }
 
 /** How the page makes each module; every one defaults to its inert stand-in. */
