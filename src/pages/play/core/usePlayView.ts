@@ -38,6 +38,12 @@ export function usePlayView(room: PlayRoom) {
   return {
     title: computed(() => toTrimmedText(room.info.value?.title)),
     memberId: computed(() => toTrimmedText(room.info.value?.member_id)),
+    /** The viewer as the profile editor edits them, from the room detail. */
+    memberProfile: computed(() => ({
+      uid: toTrimmedText(room.info.value?.member_id),
+      nickname: toTrimmedText(room.info.value?.nickname),
+      avatar: toTrimmedText(room.info.value?.avatar_image),
+    })),
     thumb: computed(() => toTrimmedText(room.info.value?.thumb)),
     immersive,
     portrait,
