@@ -134,8 +134,17 @@ export const inertLiveRewards = (): LiveRewardsModule => ({ handleWatchCompleteM
 /** TODO: replace with useLiveSign (sign-in prompt, forced sign-in). */
 export const inertLiveSign = (): LiveSignModule => ({ handleSignStart: noop, handleSignEnd: noop })
 
-/** TODO: replace with useLiveRank (rank list and invite detail). */
-export const inertLiveRank = (): LiveRankModule => ({ rankList: computed(() => []), rankLoading: never, loadRankList: noop })
+export const inertLiveRank = (): LiveRankModule => ({
+  rankList: computed(() => []),
+  rankLoading: never,
+  rankDetail: computed(() => null),
+  rankDetailLoading: never,
+  showRankDetail: computed({ get: () => false, set: noop }),
+  loadRank: async () => undefined,
+  openRankDetail: async () => undefined,
+  loadRankDetail: async () => undefined,
+  downloadRankDetail: async () => undefined,
+})
 
 /** TODO: replace with useLiveShare (poster and the WeChat share card). */
 export const inertLiveShare = (): LiveShareModule => ({ applyShareCard: noop })

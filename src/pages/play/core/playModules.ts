@@ -1,4 +1,4 @@
-import type { ComputedRef, Ref } from 'vue'
+import type { ComputedRef, Ref, WritableComputedRef } from 'vue'
 import type { HeartbeatRecord, LiveDetail, ValidatePageFlags } from '@/utils/livePage'
 import type { PlaybackSource, PlayPhase } from '@/pages/play/playback/playbackRules'
 import type { VideoEvent } from '@/runtime/video/videoEvents'
@@ -205,7 +205,15 @@ export interface LiveRankRow {
 export interface LiveRankModule {
   rankList: Getter<readonly LiveRankRow[]>
   rankLoading: Getter<boolean>
-  loadRankList(): void
+  /** The joined pages of the viewer's invitees: the newest page's fields, every page's rows. */
+  rankDetail: Getter<{ current_page?: unknown; last_page?: unknown; data: unknown[] } | null>
+  rankDetailLoading: Getter<boolean>
+  /** The invite detail sheet's open state. */
+  showRankDetail: WritableComputedRef<boolean>
+  loadRank(): Promise<void>
+  openRankDetail(page?: number): Promise<void>
+  loadRankDetail(page?: number): Promise<void>
+  downloadRankDetail(): Promise<void>
 }
 
 export interface LiveShareOptions extends PlayRoomBase {
