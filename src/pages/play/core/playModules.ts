@@ -224,6 +224,9 @@ export interface LiveShareOptions extends PlayRoomBase {
 export interface LiveShareModule {
   /** The WeChat browser's share card; nothing elsewhere. */
   applyShareCard(detail: LiveDetail): void
+  // TODO: required once useLiveShare draws the share poster; until then "去邀请" opens nothing.
+  /** Opens the share poster and fetches the room's share code once per page. */
+  openPoster?(): void
 }
 
 export interface RecommendedProductOptions {

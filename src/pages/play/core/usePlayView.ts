@@ -2,6 +2,7 @@ import { computed } from 'vue'
 import { PLAY_DIALOGS } from '@/pages/play/core/playModules'
 import type { PlayRoom } from '@/pages/play/core/usePlayRoom'
 import { hidesRankAvatars, hidesRankNames, toTrimmedText } from '@/utils/livePage'
+import { formatDurationText, invitationCount, nextRankDetailPage, rankRowView } from '@/pages/play/rank/rankRows'
 
 export function feedbackTextOf(technical: boolean, complaint: boolean): string {
   if (technical && complaint) return '反馈/投诉'
@@ -64,7 +65,23 @@ export function usePlayView(room: PlayRoom) {
     shopVisible: computed(() => room.info.value?.product_list_show === 1 && shop.openProductSheet !== undefined),
     hideRankNames: computed(() => hidesRankNames(room.info.value)),
     hideRankAvatars: computed(() => hidesRankAvatars(room.info.value)),
-    rankList: rank.rankList,
+    // Masked here, so no view of the rank ever holds a hidden name or avatar.
+    rankList: computed(() =>
+      rank.rankList.value.map((row) => {
+        const shown = rankRowView(row, room.info.value)
+        return { nickname: shown.nickname, avatar_image: shown.avatar, invitation_count: invitationCount(row) }
+      }),
+    ),
     rankLoading: rank.rankLoading,
+    rankSheetTitle: computed(() => room.sectionTitles.value.rank || '排行榜'),
+    rankDetailRows: computed(() =>
+      (rank.rankDetail.value?.data ?? []).map((row) => {
+        const record = row !== null && typeof row === 'object' ? (row as Record<string, unknown>) : {}
+        return { ...rankRowView(record, room.info.value), time: toTrimmedText(record.time), liveTime: formatDurationText(record.live_time) }
+      }),
+    ),
+    rankDetailNextPage: computed(() => nextRankDetailPage(rank.rankDetail.value)),
+    showsRankDetailTime: computed(() => toTrimmedText(room.info.value?.rank_time_detail) === '1'),
+    offersRankDownload: computed(() => toTrimmedText(room.info.value?.rank_download_detail) === '1'),
   }
 }
