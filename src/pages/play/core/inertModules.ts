@@ -146,8 +146,20 @@ export const inertLiveRank = (): LiveRankModule => ({
   downloadRankDetail: async () => undefined,
 })
 
-/** TODO: replace with useLiveShare (poster and the WeChat share card). */
-export const inertLiveShare = (): LiveShareModule => ({ applyShareCard: noop })
+export const inertLiveShare = (): LiveShareModule => ({
+  applyShareCard: noop,
+  showPoster: computed({ get: () => false, set: noop }),
+  qrcodeUrl: computed(() => ''),
+  qrcodeLoading: never,
+  posterImagePath: computed(() => ''),
+  posterRendering: never,
+  posterSaving: never,
+  posterSharing: never,
+  openPoster: noop,
+  ensurePosterImage: async () => '',
+  savePosterToAlbum: async () => undefined,
+  sharePosterImage: async () => undefined,
+})
 
 /** TODO: replace with useRecommendedProduct (the recommended product card). */
 export const inertRecommendedProduct = (): RecommendedProductModule => ({ applyRecommendMessage: noop, resetRecommendedProduct: noop })

@@ -224,9 +224,20 @@ export interface LiveShareOptions extends PlayRoomBase {
 export interface LiveShareModule {
   /** The WeChat browser's share card; nothing elsewhere. */
   applyShareCard(detail: LiveDetail): void
-  // TODO: required once useLiveShare draws the share poster; until then "去邀请" opens nothing.
+  /** The poster dialog's open state. */
+  showPoster: WritableComputedRef<boolean>
+  qrcodeUrl: Getter<string>
+  qrcodeLoading: Getter<boolean>
+  posterImagePath: Getter<string>
+  posterRendering: Getter<boolean>
+  posterSaving: Getter<boolean>
+  posterSharing: Getter<boolean>
   /** Opens the share poster and fetches the room's share code once per page. */
-  openPoster?(): void
+  openPoster(): void
+  /** The poster file for the current room and share code, drawn once per change; "" when there is none. */
+  ensurePosterImage(): Promise<string>
+  savePosterToAlbum(): Promise<void>
+  sharePosterImage(): Promise<void>
 }
 
 export interface RecommendedProductOptions {

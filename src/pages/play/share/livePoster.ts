@@ -1,3 +1,4 @@
+import { getCanvasService, type CanvasDrawingContext } from '@/runtime/posterDevices'
 import { toTrimmedText } from '@/utils/mallPage'
 import type { LiveDetail } from '@/utils/livePage'
 
@@ -14,15 +15,7 @@ const TITLE_MAX_LINES = 2
 const ELLIPSIS = '...'
 
 /** The drawing calls the poster makes; the runtime's canvas and the tests' recorder both give them. */
-export interface PosterDrawingContext {
-  setFillStyle(color: string): void
-  setFontSize(size: number): void
-  fillRect(x: number, y: number, width: number, height: number): void
-  /** Draws a picture the renderer loaded before (`image` is what the loader handed back). */
-  drawImage(image: unknown, x: number, y: number, width: number, height: number): void
-  fillText(text: string, x: number, y: number): void
-  measureText?(text: string): { width: number }
-}
+export type PosterDrawingContext = CanvasDrawingContext
 
 export interface LivePosterContent {
   title: string
@@ -106,4 +99,28 @@ export function drawLivePoster(ctx: PosterDrawingContext, content: LivePosterCon
   ctx.setFillStyle('#8c8f98')
   ctx.setFontSize(24)
   ctx.fillText('扫码进入观看', 246, 878)
+}
+
+/**
+ * Draws the poster off screen and exports it as a 1280 × 1800 JPEG; resolves with its temporary
+ * path. A cover that cannot be loaded draws as none; a share code that cannot be loaded fails.
+ */
+export async function renderLivePoster(content: LivePosterContent, options: { canvasId?: string } = {}): Promise<string> {
+  if (!content.qrcodeUrl) throw new Error('poster without a share code')
+  const canvas = getCanvasService()
+  const [cover, qrcode] = await Promise.all([
+    content.thumb ? canvas.loadImage(content.thumb).catch(() => null) : Promise.resolve(null),
+    canvas.loadImage(content.qrcodeUrl),
+  ])
+  return canvas.renderToTempFile(
+    {
+      canvasId: options.canvasId ?? POSTER_CANVAS_ID,
+      width: POSTER_WIDTH,
+      height: POSTER_HEIGHT,
+      destWidth: POSTER_WIDTH * POSTER_EXPORT_SCALE,
+      destHeight: POSTER_HEIGHT * POSTER_EXPORT_SCALE,
+      quality: POSTER_JPEG_QUALITY,
+    },
+    (ctx) => drawLivePoster(ctx, content, { cover, qrcode }),
+  )
 }
