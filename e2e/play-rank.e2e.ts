@@ -51,3 +51,51 @@ describe.each(BUILDS)('the invite rank in the %s build', (build) => {
     expect(await detailPagesAsked()).toEqual([1, 2, 3])
   })
 })
+
+/** Width and height of a JPEG, from its first start-of-frame marker. */
+function jpegSize(bytes: Buffer): { width: number; height: number } | null {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null
+  let at = 2
+  while (at + 9 < bytes.length) {
+    if (bytes[at] !== 0xff) return null
+    const marker = bytes[at + 1]
+    const length = bytes.readUInt16BE(at + 2)
+    if (marker >= 0xc0 && marker <= 0xc3) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) }
+    at += 2 + length
+  }
+  return null
+}
+
+describe('the share poster in the web build', () => {
+  it('shows the share code from "去邀请", saves a 1280 × 1800 JPEG, and its code leads into the room', async () => {
+    const page = await signedInRoom('h5')
+    await playPage(page).locator('.van-tab', { hasText: '邀请榜' }).click()
+    await page.locator('[data-testid="play-invite-bar"]').getByText('去邀请').click()
+    const code = page.locator('[data-testid="play-poster-code"]')
+    await expect.poll(() => code.getAttribute('src'), { timeout: 10_000 }).toMatch(/\/api\/qrCode\/image\/[0-9A-Za-z]{16}\.png$/)
+    const token = /([0-9A-Za-z]{16})\.png$/.exec((await code.getAttribute('src'))!)![1]
+
+    const save = page.locator('[data-testid="play-poster-save"]')
+    await expect.poll(() => save.textContent()).toContain('保存海报')
+    await save.click()
+    const consent = page.locator('.van-dialog:visible')
+    await expect.poll(() => consent.locator('.van-dialog__header').textContent()).toBe('保存到相册权限说明')
+    const download = page.waitForEvent('download')
+    await consent.locator('.van-dialog__confirm').click()
+    const file = await download
+    const bytes = await file.createReadStream().then(
+      (stream) =>
+        new Promise<Buffer>((resolve, reject) => {
+          const chunks: Buffer[] = []
+          stream.on('data', (c: Buffer) => chunks.push(c))
+          stream.on('end', () => resolve(Buffer.concat(chunks)))
+          stream.on('error', reject)
+        }),
+    )
+    expect(jpegSize(bytes)).toEqual({ width: 1280, height: 1800 })
+    await expect.poll(() => page.locator('.van-toast:visible').last().textContent()).toBe('已保存到相册')
+
+    const resolved = await service<{ result: number; data: { room_id: number; member_id: number } }>('POST', '/api/qrCode/resolve', { token })
+    expect(resolved).toMatchObject({ result: 1, data: { room_id: 101, member_id: 1001 } })
+  })
+})
