@@ -43,7 +43,7 @@ describe.each(BUILDS)('the profile editor in the %s build', (build) => {
   it('opens for a member without a profile, asks before the picker, uploads, saves and loads the room again', async () => {
     await service('POST', '/__test/seed', SEED)
     const page = await signedInRoom(build)
-    await expect.poll(() => editor(page).locator('.edit-member__title').textContent(), { timeout: 10_000 }).toBe('编辑资料')
+    await expect.poll(() => editor(page).locator('.edit-member-title').textContent(), { timeout: 10_000 }).toBe('编辑资料')
     const nickname = editor(page).locator('[data-testid="edit-member-nickname"] input')
     expect(await nickname.inputValue()).toBe('')
 

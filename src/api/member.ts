@@ -1,11 +1,13 @@
-import { requestPlain, type ResponseEnvelope } from '@/utils/request'
-import { uploadPicture, type UploadedPicture } from '@/api/upload'
+import { uploadPicture } from '@/api/upload'
+import { getJson, postJson } from '@/utils/request'
 
-export const MEMBER_UPDATE_PATH = '/api/member/update'
+export const fetchLiveMemberStatus = (body: { source: number; staff_id?: string }) => postJson<unknown>('/api/liveMember/status', body)
 
-/** Uploads a picked picture as the member's new avatar; `data.img` is the path to save, `data.img_url` the one to show. */
-export const uploadMemberAvatar = (localPath: string): Promise<ResponseEnvelope<UploadedPicture | null>> => uploadPicture(localPath)
+export const submitLiveMemberApply = (body: Record<string, unknown>) => postJson<unknown>('/api/liveMember/apply', body)
 
-/** Saves nickname and avatar in one call; `result` 1 means saved. */
-export const updateMemberProfile = (profile: { avatar: string; nickname: string }): Promise<ResponseEnvelope<unknown>> =>
-  requestPlain({ url: MEMBER_UPDATE_PATH, method: 'GET', query: { avatar: profile.avatar, nickname: profile.nickname } })
+export const fetchMemberPageLink = (staffId: string | number) => postJson<unknown>('/api/getLink', { staff_id: staffId, validate_page: 1 })
+
+/** Uploads a picked avatar picture; a usable reply carries `img` (to save) and `img_url` (to show). */
+export const uploadMemberAvatar = (localPath: string) => uploadPicture(localPath)
+
+export const updateMemberProfile = (profile: { avatar: string; nickname: string }) => getJson<unknown>('/api/member/update', { ...profile })

@@ -1,9 +1,12 @@
 import { computed, ref, shallowRef, toValue, type MaybeRefOrGetter } from 'vue'
-import { isLoginRedirectError, isLoginRequiredError, isWechatAuthRedirectError, type ResponseEnvelope } from '@/utils/request'
+import { isHandledByRequestLayer, type ResponseEnvelope } from '@/utils/request'
 import { createLogger } from '@/utils/logger'
 import { showTextToast, toTrimmedText } from '@/utils/mallPage'
 import { navigateWithGlobalParams, redirectWithGlobalParams } from '@/utils/routes'
 import { roomUrlOf, toLiveAggregateItem, toLiveAggregatePage, type AggregateEntry, type LiveAggregateItem } from '@/hooks/liveAggregate'
+
+// Pages that read it from here keep working; the request layer owns it.
+export { isHandledByRequestLayer }
 
 const log = createLogger('hooks/useLiveAggregateList')
 
@@ -35,9 +38,6 @@ export interface LiveAggregateListOptions {
   entry: MaybeRefOrGetter<AggregateEntry>
 }
 
-// The request layer has already acted on these; the page shows nothing for them.
-export const isHandledByRequestLayer = (error: unknown) =>
-  isLoginRequiredError(error) || isLoginRedirectError(error) || isWechatAuthRedirectError(error)
 
 /**
  * The rooms of a directory page, page by page. Every room request takes a sequence number; an

@@ -31,13 +31,3 @@ export function profileSaveError(nickname: string, avatar: string): string {
   if (!avatar) return '请上传头像'
   return ''
 }
-
-/** The stored path and the address to show of a usable upload reply; null for any other reply. */
-export function uploadedAvatar(reply: unknown): { img: string; imgUrl: string } | null {
-  const record = reply !== null && typeof reply === 'object' ? (reply as { result?: unknown; data?: unknown }) : {}
-  if (record.result !== 1 || record.data === null || typeof record.data !== 'object') return null
-  const data = record.data as { img?: unknown; img_url?: unknown }
-  const img = toTrimmedText(data.img)
-  const imgUrl = toTrimmedText(data.img_url)
-  return img && imgUrl ? { img, imgUrl } : null
-}

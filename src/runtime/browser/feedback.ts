@@ -1,5 +1,5 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeDialog, closeToast, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { ActionSheet, closeDialog, closeToast, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast, type DialogOptions } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
@@ -9,40 +9,48 @@ let loadingShown = false
 /** Settles the dialog on screen; Vant keeps one instance and drops the callback of the one it replaces. */
 let settleOpenModal: ((result: ModalResult) => void) | null = null
 
+/**
+ * One of Vant's dialogs in the app's single dialog slot: opening it settles the open one as
+ * dismissed, and it settles exactly once. The modal and the kit's message box both open here.
+ */
+export function showOneDialog(options: DialogOptions): Promise<ModalResult> {
+  settleOpenModal?.(modalResult('dismissed'))
+  return new Promise<ModalResult>((resolve) => {
+    const settle = (result: ModalResult) => {
+      if (settleOpenModal !== settle) return
+      settleOpenModal = null
+      resolve(result)
+    }
+    settleOpenModal = settle
+    // The runtime's back handling closes the dialog, so the page beneath stays.
+    showDialog({ ...options, closeOnPopstate: false }).then(
+      () => settle(modalResult('confirmed')),
+      // Vant rejects when the cancel button closes the dialog.
+      () => settle(modalResult('cancelled')),
+    )
+  })
+}
+
 export const browserFeedback: Feedback = {
   showToast({ title, icon = 'success', duration = DEFAULT_TOAST_MS, mask = false }) {
     loadingShown = false
     const options = { message: title, duration, forbidClick: mask }
     if (icon === 'none') showToast(options)
     else if (icon === 'error') showFailToast(options)
+    else if (icon === 'warning') showToast({ ...options, icon: 'warning-o' })
     else if (icon === 'loading') showLoadingToast(options)
     else showSuccessToast(options)
   },
   hideToast: () => closeToast(),
   showModal({ title = '', content = '', showCancel = true, cancelText = '取消', confirmText = '确定', confirmColor, cancelColor }) {
-    settleOpenModal?.(modalResult('dismissed'))
-    return new Promise<ModalResult>((resolve) => {
-      const settle = (result: ModalResult) => {
-        if (settleOpenModal !== settle) return
-        settleOpenModal = null
-        resolve(result)
-      }
-      settleOpenModal = settle
-      showDialog({
-        title,
-        message: content,
-        showCancelButton: showCancel,
-        cancelButtonText: cancelText,
-        confirmButtonText: confirmText,
-        confirmButtonColor: confirmColor,
-        cancelButtonColor: cancelColor,
-        // The runtime's back handling closes the dialog, so the page beneath stays.
-        closeOnPopstate: false,
-      }).then(
-        () => settle(modalResult('confirmed')),
-        // Vant rejects when the cancel button closes the dialog.
-        () => settle(modalResult('cancelled')),
-      )
+    return showOneDialog({
+      title,
+      message: content,
+      showCancelButton: showCancel,
+      cancelButtonText: cancelText,
+      confirmButtonText: confirmText,
+      confirmButtonColor: confirmColor,
+      cancelButtonColor: cancelColor,
     })
   },
   dismissModal() {

@@ -209,9 +209,12 @@ export function installTestRuntime(options: { storage?: Record<string, unknown>;
   installImagePreview(media.imagePreview)
   installCanvasService(media.canvas)
   installPictureDevices(media.pictures)
-  const overlayWindows = installOverlayWindows(fakeOverlayWindows())
-  const bus = installEventBus(fakeEventBus())
-  const screen = installScreen(fakeScreen())
+  const overlayWindows = fakeOverlayWindows()
+  const bus = fakeEventBus()
+  const screen = fakeScreen()
+  installOverlayWindows(overlayWindows)
+  installEventBus(bus)
+  installScreen(screen)
   return { ...doubles, ...media, app: runtime.app, overlayWindows, bus, screen }
 }
 
