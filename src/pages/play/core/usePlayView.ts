@@ -2,7 +2,7 @@ import { computed } from 'vue'
 import type { PlayRoom } from '@/pages/play/core/usePlayRoom'
 import { hidesRankAvatars, hidesRankNames, toTrimmedText } from '@/utils/livePage'
 import { feedbackTextOf } from '@/pages/play/windows/overlaySnapshot'
-import { formatDurationText, invitationCount, nextRankDetailPage, rankRowView } from '@/pages/play/rank/rankRows'
+import { formatDurationText, invitationCount, nextRankDetailPage } from '@/pages/play/rank/rankRows'
 
 export { feedbackTextOf }
 
@@ -65,19 +65,25 @@ export function usePlayView(room: PlayRoom) {
     shopVisible: computed(() => room.info.value?.product_list_show === 1 && shop.openProductSheet !== undefined),
     hideRankNames: computed(() => hidesRankNames(room.info.value)),
     hideRankAvatars: computed(() => hidesRankAvatars(room.info.value)),
-    // Masked here, so no view of the rank ever holds a hidden name or avatar.
+    // The rank module masks its rows; the views draw them as they come.
     rankList: computed(() =>
-      rank.rankList.value.map((row) => {
-        const shown = rankRowView(row, room.info.value)
-        return { nickname: shown.nickname, avatar_image: shown.avatar, invitation_count: invitationCount(row) }
-      }),
+      rank.rankList.value.map((row) => ({
+        nickname: toTrimmedText(row.nickname),
+        avatar_image: toTrimmedText(row.avatar_image),
+        invitation_count: invitationCount(row),
+      })),
     ),
     rankLoading: rank.rankLoading,
     rankSheetTitle: computed(() => room.sectionTitles.value.rank || '排行榜'),
     rankDetailRows: computed(() =>
       (rank.rankDetail.value?.data ?? []).map((row) => {
         const record = row !== null && typeof row === 'object' ? (row as Record<string, unknown>) : {}
-        return { ...rankRowView(record, room.info.value), time: toTrimmedText(record.time), liveTime: formatDurationText(record.live_time) }
+        return {
+          nickname: toTrimmedText(record.nickname),
+          avatar: toTrimmedText(record.avatar_image),
+          time: toTrimmedText(record.time),
+          liveTime: formatDurationText(record.live_time),
+        }
       }),
     ),
     rankDetailNextPage: computed(() => nextRankDetailPage(rank.rankDetail.value)),

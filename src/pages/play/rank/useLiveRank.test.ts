@@ -95,7 +95,7 @@ describe('useLiveRank', () => {
     await flushPromises()
     expect(rt.http.requests).toHaveLength(1)
     expect(bodyOf(0)).toMatchObject({ room_id: '101' })
-    expect(rank.rankList.value).toEqual([{ nickname: 'a', invitation_count: 3 }])
+    expect(rank.rankList.value).toEqual([{ nickname: 'a', avatar_image: '/static/images/default-avatar.png', invitation_count: 3 }])
     await setup({ canShowRank: false }).rank.loadRank()
     expect(rt.http.requests).toHaveLength(1)
   })
@@ -124,7 +124,7 @@ describe('useLiveRank', () => {
     expect(rank.showRankDetail.value).toBe(true)
     expect(bodyOf(0)).toMatchObject({ member_id: '1001', room_id: '101', page: 1 })
     await rank.loadRankDetail(2)
-    expect(rank.rankDetail.value?.data).toEqual([{ nickname: 'a' }, { nickname: 'b' }])
+    expect(rank.rankDetail.value?.data.map((row) => (row as { nickname: string }).nickname)).toEqual(['a', 'b'])
     expect(nextRankDetailPage(rank.rankDetail.value as never)).toBeNull()
   })
 
@@ -138,6 +138,19 @@ describe('useLiveRank', () => {
     expect(dialogs.inviteDetailSheet).toBe(false)
     expect(rt.http.requests).toEqual([])
     expect(toasts).toEqual(toast)
+  })
+
+  it('hands on no name or avatar that rank_data_hide hides, in the rank and in the detail', async () => {
+    rt.http.respondWith((req) =>
+      req.url.includes('rankDetail')
+        ? jsonReply({ result: 1, msg: '', data: { current_page: 1, last_page: 1, data: [{ nickname: '周周', avatar_image: 'z.png', live_time: 5 }] } })
+        : jsonReply({ result: 1, msg: '', data: [{ nickname: '林小满', avatar_image: 'l.png', invitation_count: 2 }] }),
+    )
+    const { rank } = setup({ detail: { member_id: 1001, rank_data_hide: 3 } })
+    await rank.loadRank()
+    await rank.openRankDetail()
+    expect(JSON.stringify([rank.rankList.value, rank.rankDetail.value])).not.toMatch(/林小满|周周|l\.png|z\.png/)
+    expect(rank.rankList.value[0]).toMatchObject({ nickname: '***', avatar_image: '/static/images/default-avatar.png', invitation_count: 2 })
   })
 
   it('opens a downloaded invite list with its share menu, and nothing for a 404', async () => {

@@ -5,7 +5,7 @@ import { createLogger } from '@/utils/logger'
 import { toTrimmedText } from '@/utils/mallPage'
 import { isLoginRequiredError } from '@/utils/request'
 import type { LiveRankModule, LiveRankOptions, LiveRankRow } from '@/pages/play/core/playModules'
-import { joinRankDetail, type RankDetailRecord } from '@/pages/play/rank/rankRows'
+import { invitationCount, joinRankDetail, rankRowView, type RankDetailRecord } from '@/pages/play/rank/rankRows'
 
 const log = createLogger('pages/play/rank/useLiveRank')
 
@@ -15,9 +15,23 @@ const DOWNLOAD_FAILED_TEXT = '下载失败'
 
 /** The room's invite rank, the viewer's own invitees and their download. */
 export function useLiveRank(options: LiveRankOptions): LiveRankModule {
-  const rankList = shallowRef<readonly LiveRankRow[]>([])
+  const receivedRank = shallowRef<readonly unknown[]>([])
   const rankLoading = ref(false)
-  const rankDetail = shallowRef<RankDetailRecord | null>(null)
+  const receivedDetail = shallowRef<RankDetailRecord | null>(null)
+
+  // Masked here, at the source: no view (the rank tab, the in-page sheets, the modal window) ever
+  // holds a name or avatar that rank_data_hide hides.
+  const masked = (row: unknown) => {
+    const shown = rankRowView(row, options.info.value)
+    const record = row !== null && typeof row === 'object' ? (row as Record<string, unknown>) : {}
+    return { ...record, nickname: shown.nickname, avatar_image: shown.avatar }
+  }
+  const rankList = computed<readonly LiveRankRow[]>(() =>
+    receivedRank.value.map((row) => ({ ...masked(row), invitation_count: invitationCount(row) })),
+  )
+  const rankDetail = computed<RankDetailRecord | null>(() =>
+    receivedDetail.value ? { ...receivedDetail.value, data: receivedDetail.value.data.map(masked) } : null,
+  )
   const rankDetailLoading = ref(false)
 
   const roomId = () => toTrimmedText(toValue(options.roomId))
@@ -35,7 +49,7 @@ export function useLiveRank(options: LiveRankOptions): LiveRankModule {
     rankLoading.value = true
     try {
       const reply = await fetchLiveRank(id)
-      if (reply?.result === 1) rankList.value = Array.isArray(reply.data) ? (reply.data as LiveRankRow[]) : []
+      if (reply?.result === 1) receivedRank.value = Array.isArray(reply.data) ? reply.data : []
       else options.showToast(toTrimmedText(reply?.msg) || RANK_FAILED_TEXT)
     } catch (error) {
       failed(error, '/api/live/rank 请求失败:', RANK_FAILED_TEXT)
@@ -54,7 +68,7 @@ export function useLiveRank(options: LiveRankOptions): LiveRankModule {
         options.showToast(toTrimmedText(reply?.msg) || DETAIL_FAILED_TEXT)
         return
       }
-      rankDetail.value = joinRankDetail(rankDetail.value, page, reply.data)
+      receivedDetail.value = joinRankDetail(receivedDetail.value, page, reply.data)
     } catch (error) {
       failed(error, '/api/live/rankDetail 请求失败:', DETAIL_FAILED_TEXT)
     } finally {
