@@ -176,30 +176,31 @@ export const inertLiveSign = (): LiveSignModule => ({
   submitCurrentSign: noop,
 })
 
-/** An empty rank and no invite detail. TODO: useLiveRank (rank list and invite detail). */
 export const inertLiveRank = (): LiveRankModule => ({
   rankList: computed(() => []),
   rankLoading: never,
-  loadRankList: noop,
-  rankDetail: nothing,
+  rankDetail: computed(() => null),
   rankDetailLoading: never,
-  openRankDetail: noop,
-  loadRankDetail: noop,
-  downloadRankDetail: noop,
+  showRankDetail: computed({ get: () => false, set: noop }),
+  loadRank: async () => undefined,
+  openRankDetail: async () => undefined,
+  loadRankDetail: async () => undefined,
+  downloadRankDetail: async () => undefined,
 })
 
-/** No poster. TODO: useLiveShare (poster, its save and share, and the WeChat share card). */
 export const inertLiveShare = (): LiveShareModule => ({
   applyShareCard: noop,
-  qrcodeUrl: noText,
+  showPoster: computed({ get: () => false, set: noop }),
+  qrcodeUrl: computed(() => ''),
   qrcodeLoading: never,
-  posterImagePath: noText,
+  posterImagePath: computed(() => ''),
   posterRendering: never,
   posterSaving: never,
   posterSharing: never,
   openPoster: noop,
-  savePosterToAlbum: noop,
-  sharePosterImage: noop,
+  ensurePosterImage: async () => '',
+  savePosterToAlbum: async () => undefined,
+  sharePosterImage: async () => undefined,
 })
 
 /** Nothing is recommended. TODO: useRecommendedProduct (the recommended product card). */

@@ -1,4 +1,4 @@
-import type { ComputedRef, Ref } from 'vue'
+import type { ComputedRef, Ref, WritableComputedRef } from 'vue'
 import type { HeartbeatRecord, LiveDetail, QuizReward, RewardButtonState, ValidatePageFlags, WatchReward } from '@/utils/livePage'
 import type { PlaybackSource, PlayPhase } from '@/pages/play/playback/playbackRules'
 import type { VideoEvent } from '@/runtime/video/videoEvents'
@@ -253,21 +253,25 @@ export interface LiveRankRow {
 
 /** A page of the invite detail as the service gives it. */
 export interface LiveRankDetail {
-  list?: Record<string, unknown>[]
-  current_page?: number
-  last_page?: number
+  /** The invitees of every page held, in order. */
+  data: unknown[]
+  current_page?: unknown
+  last_page?: unknown
   [field: string]: unknown
 }
 
 export interface LiveRankModule {
   rankList: Getter<readonly LiveRankRow[]>
   rankLoading: Getter<boolean>
-  loadRankList(): void
+  /** The joined pages of the viewer's invitees: the newest page's fields, every page's rows. */
   rankDetail: Getter<LiveRankDetail | null>
   rankDetailLoading: Getter<boolean>
-  openRankDetail(page?: number): void
-  loadRankDetail(page?: number): void
-  downloadRankDetail(): void
+  /** The invite detail sheet's open state. */
+  showRankDetail: WritableComputedRef<boolean>
+  loadRank(): Promise<void>
+  openRankDetail(page?: number): Promise<void>
+  loadRankDetail(page?: number): Promise<void>
+  downloadRankDetail(): Promise<void>
 }
 
 export interface LiveShareOptions extends PlayRoomBase {
@@ -278,17 +282,20 @@ export interface LiveShareOptions extends PlayRoomBase {
 export interface LiveShareModule {
   /** The WeChat browser's share card; nothing elsewhere. */
   applyShareCard(detail: LiveDetail): void
+  /** The poster dialog's open state. */
+  showPoster: WritableComputedRef<boolean>
   qrcodeUrl: Getter<string>
   qrcodeLoading: Getter<boolean>
   posterImagePath: Getter<string>
   posterRendering: Getter<boolean>
   posterSaving: Getter<boolean>
   posterSharing: Getter<boolean>
-  /** Opens the poster dialog and fetches the share code. */
+  /** Opens the share poster and fetches the room's share code once per page. */
   openPoster(): void
-  savePosterToAlbum(): void
-  /** Ignored while a share runs. */
-  sharePosterImage(): void
+  /** The poster file for the current room and share code, drawn once per change; "" when there is none. */
+  ensurePosterImage(): Promise<string>
+  savePosterToAlbum(): Promise<void>
+  sharePosterImage(): Promise<void>
 }
 
 export interface RecommendedProductOptions {

@@ -813,7 +813,7 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
 
   function selectTab(key: string) {
     activeTab.value = key
-    if (key === 'rank') rank.loadRankList()
+    if (key === 'rank') void rank.loadRank()
     else if (key === 'comment') im.commentFollow.resetCommentScroll()
   }
 
@@ -937,11 +937,11 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
   function openRankSheet() {
     if (!rankVisible.value || !isDialogDrawn('rankSheet')) return
     dialogs.rankSheet = true
-    rank.loadRankList()
+    void rank.loadRank()
   }
 
   function onReachBottom() {
-    if (!dialogs.inviteDetailSheet && activeTab.value === 'rank') rank.loadRankList()
+    if (!dialogs.inviteDetailSheet && activeTab.value === 'rank') void rank.loadRank()
   }
 
   function runViewerStateAction(action: ViewerStateAction) {
