@@ -260,7 +260,9 @@ export const lineRefundId = (line: unknown): number => (isRec(line) && isRec(lin
 /** The refund entry of a line: the order offers refunds, the line allows one, and any earlier refund has ended. */
 export function lineOffersRefund(line: unknown, actions: readonly OrderAction[]): boolean {
   if (!isRec(line) || !hasAction(actions, 'apply-refund')) return false
-  if (toFiniteNumber(line.can_apply_refund, 0) !== 1) return false
+  // A normalised line knows its own rule (the list takes only the number 1, the detail a numeric text too).
+  const allowed = typeof line.canApplyRefund === 'boolean' ? line.canApplyRefund : toFiniteNumber(line.can_apply_refund, 0) === 1
+  if (!allowed) return false
   return lineRefundId(line) === 0 || toFiniteNumber(line.refund_status, 0) === 2
 }
 
