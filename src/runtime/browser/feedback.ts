@@ -37,6 +37,7 @@ export const browserFeedback: Feedback = {
     const options = { message: title, duration, forbidClick: mask }
     if (icon === 'none') showToast(options)
     else if (icon === 'error') showFailToast(options)
+    else if (icon === 'warning') showToast({ ...options, icon: 'warning-o' })
     else if (icon === 'loading') showLoadingToast(options)
     else showSuccessToast(options)
   },

@@ -28,6 +28,8 @@ async function open(options: MessageBoxOptions, showCancel: boolean): Promise<vo
     showCancelButton: showCancel,
     confirmButtonText: options.confirmButtonText ?? '确定',
     cancelButtonText: options.cancelButtonText ?? '取消',
+    // The runtime's back handling closes it, as it does the modal.
+    closeOnPopstate: false,
     ...(options.zIndex === undefined ? {} : { zIndex: options.zIndex }),
   })
   if (outcome !== 'confirmed') throw outcome === 'cancelled' ? 'cancel' : 'dismissed'
