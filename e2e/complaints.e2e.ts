@@ -162,3 +162,19 @@ describe('complaint records in the web build', () => {
     expect((await requestsTo('/api/live/complaint/detail')).map((r) => r.body)).toEqual([{ complaint_no: 'TS 01' }])
   })
 })
+
+describe.each(['h5', 'app'] as const)('the room\'s complaint entry in the %s build', (build) => {
+  it('opens the complaint home page for the room from the top bar\'s "投诉"', async () => {
+    // The app draws an upright room's top bar in its overlay window, a wide room's in the page.
+    const roomId = build === 'app' ? 110 : 101
+    const page = await openSignedIn(build, `/pages/play/index?id=${roomId}`)
+    const bar = build === 'app' ? page.frameLocator('iframe[data-overlay-id="play-topbar-overlay"]').locator('body') : page.locator('[data-testid="play-top-bar"]')
+    const button = bar.locator('button', { hasText: '投诉' })
+    const label = await button.textContent({ timeout: 15_000 })
+    await button.click()
+    // With playback feedback on offer too, the button asks which one first.
+    if (label?.includes('反馈')) await page.locator('.van-action-sheet__item', { hasText: '内容投诉' }).click()
+    await expect.poll(async () => (await currentPages(page)).at(-1)).toMatch(new RegExp(`^/pages/liveComplaint/index\\?room_id=${roomId}(&|$)`))
+    await expect.poll(() => byId(page, 'complaint-report').textContent()).toContain('违规举报')
+  })
+})
