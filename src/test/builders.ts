@@ -132,6 +132,45 @@ export function decorateGood(overrides: Config = {}) {
   return { id: 7, thumb: 'https://img.test/g7.png', title: '明前龙井', price: 12, market_price: 15, show_sales: 3, stock_status: 0, ...overrides }
 }
 
+/** The smallest passing configuration of each member widget. */
+export function validMemberConfig(key: 'U_membertop' | 'U_memberasset' | 'U_memberorder' | 'U_membermarket', overrides: Config = {}): Config {
+  const link = { is_minApp: '1', h5_link: '/pages/liveList/index', gh_id: '', minApp_link: '' }
+  const base: Record<string, Config> = {
+    U_membertop: { style_align: 'left', preview_color: decorBackground(), data: { avatar: '', nickname: '小乔', member_id: 1001 }, choose_style: 'one', list: [] },
+    U_memberasset: {
+      direction_style: '1',
+      preview_color: decorBackground(),
+      show_list: [{ key: 'point', name: '积分', title: '积分', value: 12, unit: '¥', url: '', diy_key: '' }],
+    },
+    U_memberorder: {
+      preview_color: decorBackground(),
+      btn_bg_preview_color: decorBackground(),
+      show_tab: true,
+      list: [
+        {
+          id: 1,
+          uikey: 'order',
+          component: '我的订单',
+          name: '我的订单',
+          active: true,
+          datas: {},
+          layout: [],
+          remote_data: { choose_style: '2', list: [{ id: 1, text: '待付款', image: '', status: 1, total: 2, ...link }] },
+        },
+      ],
+    },
+    U_membermarket: {
+      preview_color: decorBackground(),
+      list_style: '1',
+      choose_style: '2',
+      show_list: [],
+      title: '常用功能',
+      list: [{ id: 1, image: '', text: '观看记录', desc: '', poster_id: '', watch_permission: '', ...link }],
+    },
+  }
+  return { ...structuredClone(base[key]), ...overrides }
+}
+
 // ---------------------------------------------------------------------------
 // Overlay windows: the snapshot the play page sends them
 // ---------------------------------------------------------------------------
