@@ -28,6 +28,8 @@ export default defineConfig(({ mode }) => {
       target: 'es2020',
       reportCompressedSize: false,
       rolldownOptions: {
+        // The app build has a second entry: the page of a native overlay window.
+        input: (target === 'app' ? { index: 'index.html', overlay: 'overlay.html' } : { index: 'index.html' }) as Record<string, string>,
         output: {
           codeSplitting: {
             groups: SUB_PACKAGES.map((name) => ({ name, test: new RegExp(`/src/${name}/`) })),

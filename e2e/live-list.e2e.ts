@@ -10,6 +10,9 @@ const cards = (page: Page) => topPage(page).locator('[data-testid="live-card"]')
 const cardCount = (page: Page) => cards(page).count()
 const byTestId = (page: Page, id: string) => topPage(page).locator(`[data-testid="${id}"]`)
 const tabTitles = (page: Page) => topPage(page).locator('.van-tab').allTextContents()
+const cardTitles = (page: Page) => topPage(page).locator('[data-testid="live-card"] .live-card__title').allTextContents()
+// The seeded rooms whose titles hold "回放", in the list's order.
+const REPLAY_TITLES = ['夏日饮品制作教学（回放）', '敏感肌急救指南（回放）', '阳台花园布置（回放）', '早餐营养搭配（回放）']
 
 /** Scrolls the page body to its end in two steps, as a finger does, so reach-bottom fires each time. */
 async function scrollToEnd(page: Page) {
@@ -53,10 +56,8 @@ describe.each(BUILDS)('live list in the %s build', (build) => {
 
     await byTestId(page, 'live-search').locator('input').fill('回放')
     await byTestId(page, 'live-search-submit').click()
-    await expect.poll(() => cardCount(page)).toBeLessThan(15)
-    const titles = await topPage(page).locator('.live-card__title').allTextContents()
-    expect(titles.length).toBeGreaterThan(0)
-    expect(titles.every((title) => title.includes('回放'))).toBe(true)
+    // The list is empty between the submit and the answer: wait for the answer's rooms themselves.
+    await expect.poll(() => cardTitles(page)).toEqual(REPLAY_TITLES)
     expect((await listRequests()).at(-1)).toMatchObject({ keywords: '回放', page: '1' })
 
     await byTestId(page, 'live-search-clear').click()

@@ -33,7 +33,7 @@ const REQUEST_LOG_LIMIT = 5000
 // Longer than the app's 60 s request time-out, so the app gives up first.
 const TIMEOUT_HOLD_MS = 65_000
 
-export const SWITCH_MODES = /** @type {const} */ (['loginRequired', 'restricted', 'http401', 'timeout', 'brokenBody', 'off'])
+export const SWITCH_MODES = /** @type {const} */ (['loginRequired', 'restricted', 'http401', 'timeout', 'brokenBody', 'reply', 'off'])
 
 /**
  * @typedef {object} LoggedRequest
@@ -53,7 +53,7 @@ export const SWITCH_MODES = /** @type {const} */ (['loginRequired', 'restricted'
  * @property {string} origin
  * @property {any} state
  * @property {LoggedRequest[]} requests
- * @property {Map<string, { mode: string, msg?: string }>} switches
+ * @property {Map<string, { mode: string, msg?: string, body?: any }>} switches
  * @property {Map<string, { contentType: string, data: Buffer }>} uploads
  * @property {ReturnType<typeof createChatService>} chat
  * @property {() => void} reset
@@ -182,7 +182,7 @@ export async function createService({
     if (pathname.startsWith('/uploads/') && (req.method === 'GET' || req.method === 'HEAD')) {
       const file = service.uploads.get(pathname.slice('/uploads/'.length))
       if (!file) return sendText(res, 404, 'Not found')
-      res.writeHead(200, { 'content-type': file.contentType, 'content-length': file.data.length, 'cache-control': 'no-cache' })
+      res.writeHead(200, { 'content-type': file.contentType, 'content-length': file.data.length, 'cache-control': 'no-cache', 'x-content-type-options': 'nosniff' })
       return res.end(req.method === 'HEAD' ? undefined : file.data)
     }
     if (await serveMount(req, res, url, { root: h5Dir, prefix: '/addons/h5', serviceBase: origin, testMode })) return
@@ -246,6 +246,9 @@ export async function createService({
         return sendJson(res, 200, restricted(sw.msg))
       case 'http401':
         return sendJson(res, 401, fail(sw.msg ?? '登录已失效'))
+      case 'reply':
+        // A canned envelope, for replies the seeded data cannot produce.
+        return sendJson(res, 200, sw.body ?? null)
       case 'brokenBody': {
         const body = '{"result":1,"msg":"success","data":{'
         res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) })
@@ -296,11 +299,12 @@ export async function createService({
         service.state = mergePatch(service.state, input)
         return sendJson(res, 200, { ok: true })
       case 'POST /__test/switch': {
-        const { path, mode, msg } = input ?? {}
+        const { path, mode, msg, body } = input ?? {}
         if (typeof path !== 'string' || !path.startsWith('/api/') || !SWITCH_MODES.includes(mode)) {
           return sendJson(res, 400, { error: `need { path: "/api/...", mode: ${SWITCH_MODES.join(' | ')} }` })
         }
         if (mode === 'off') service.switches.delete(path)
+        else if (mode === 'reply') service.switches.set(path, { mode, body })
         else service.switches.set(path, typeof msg === 'string' ? { mode, msg } : { mode })
         return sendJson(res, 200, { switches: Object.fromEntries(service.switches) })
       }

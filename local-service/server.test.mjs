@@ -83,6 +83,15 @@ describe('switches', () => {
     expect(await res.json()).toStrictEqual(body)
   })
 
+  it('reply answers 200 with the canned envelope, whatever the real path would say', async () => {
+    const service = await start()
+    const body = { result: 0, msg: 'x', data: { clear_token: '1' } }
+    await post(service, '/__test/switch', { path: '/api/test/echo', mode: 'reply', body })
+    const res = await fetch(`${service.origin}/api/test/echo`)
+    expect(res.status).toBe(200)
+    expect(await res.json()).toStrictEqual(body)
+  })
+
   it('brokenBody answers 200 with text that is not JSON', async () => {
     const service = await start()
     await post(service, '/__test/switch', { path: '/api/test/echo', mode: 'brokenBody' })
@@ -140,13 +149,14 @@ describe('requests', () => {
     const service = await start()
     const form = new FormData()
     form.append('scene', 'avatar')
-    form.append('file', new Blob(['PNGDATA'], { type: 'image/png' }), 'me.png')
+    const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('PNGDATA')])
+    form.append('file', new Blob([png], { type: 'image/png' }), 'me.png')
     const reply = await (await fetch(`${service.origin}/api/test/upload`, { method: 'POST', body: form })).json()
     expect(reply.result).toBe(1)
     const picture = await fetch(reply.data.img_url)
     expect(picture.headers.get('content-type')).toBe('image/png')
-    expect(await picture.text()).toBe('PNGDATA')
-    expect(service.requests[0]).toMatchObject({ body: { scene: 'avatar' }, files: [{ field: 'file', filename: 'me.png', size: 7 }] })
+    expect(Buffer.from(await picture.arrayBuffer()).equals(png)).toBe(true)
+    expect(service.requests[0]).toMatchObject({ body: { scene: 'avatar' }, files: [{ field: 'file', filename: 'me.png', size: 15 }] })
   })
 })
 

@@ -12,10 +12,16 @@ for (const mode of ['app', 'h5']) {
 
 // The initial load is the entry script plus every chunk the page preloads with it.
 const outDir = 'dist/app'
-const html = readFileSync(join(outDir, 'index.html'), 'utf8')
-const files = [...html.matchAll(/(?:src|href)="\/app\/(assets\/[^"]+\.js)"/g)].map((m) => m[1])
-const gzipBytes = files.reduce((sum, file) => sum + gzipSync(readFileSync(join(outDir, file))).length, 0)
-const kb = gzipBytes / 1024
+function initialScripts(entry) {
+  const html = readFileSync(join(outDir, entry), 'utf8')
+  const files = [...html.matchAll(/(?:src|href)="\/app\/(assets\/[^"]+\.js)"/g)].map((m) => m[1])
+  const gzipBytes = files.reduce((sum, file) => sum + gzipSync(readFileSync(join(outDir, file))).length, 0)
+  return { files, kb: gzipBytes / 1024 }
+}
+const { files, kb } = initialScripts('index.html')
+// Each overlay window loads this entry before its page: it must stay small to start fast.
+const overlay = initialScripts('overlay.html')
+console.log(`app build overlay window entry: ${overlay.kb.toFixed(1)} KB gzip in ${overlay.files.length} file(s)`)
 console.log(`app build initial JavaScript: ${kb.toFixed(1)} KB gzip in ${files.length} file(s) (budget ${INITIAL_JS_BUDGET_KB} KB)`)
 if (kb > INITIAL_JS_BUDGET_KB) {
   console.error(`over the ${INITIAL_JS_BUDGET_KB} KB budget`)

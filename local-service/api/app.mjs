@@ -1,6 +1,7 @@
 import { fail, ok } from '../envelope.mjs'
 import { route } from '../routes.mjs'
 import { closeSession, openSession } from '../session.mjs'
+import { textOf } from '../text.mjs'
 
 // The end-to-end smoke test checks the whole path through the device host with this.
 route('GET', '/api/app/ping', () => ok({ pong: true }))
@@ -11,7 +12,7 @@ const SMS_SCENES = new Set(['login', 'password', 'cancel'])
 /** The code every SMS of the stand-in carries; a real service would text a random one. */
 export const DEV_SMS_CODE = process.env.QM_DEV_SMS_CODE || '246810'
 
-const text = (value) => (typeof value === 'string' ? value.trim() : value == null ? '' : String(value).trim())
+const text = textOf
 
 function loginResult(member, session) {
   return {

@@ -23,6 +23,11 @@ describe('app service paths', () => {
     { body: { mobile: MOBILE, password: 'wrong1' }, msg: '手机号或密码错误' },
     { body: { mobile: MOBILE, code: '000000' }, msg: '验证码错误或已过期' },
     { body: {}, msg: '请填写登录信息' },
+    // Objects where texts belong are refused like absent values, never answered with a 500.
+    { body: { mobile: { toString: 1 }, password: { toString: 1 } }, msg: '请填写登录信息' },
+    { body: { mobile: MOBILE, password: ['123456'] }, msg: '请填写登录信息' },
+    { body: { mobile: { toString: 1 }, password: '123456' }, msg: '手机号或密码错误' },
+    { body: { mobile: MOBILE, code: { toString: 1 } }, msg: '请填写登录信息' },
   ])('refuses $body with "$msg"', async ({ body, msg }) => {
     service = await start()
     expect(await call('/api/login', { type: 7, ...body })).toMatchObject({ result: 0, msg })

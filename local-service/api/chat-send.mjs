@@ -1,10 +1,11 @@
 // The comment check the app calls before it posts a viewer's comment into the room's chat group.
 import { fail, loginRequired, ok } from '../envelope.mjs'
 import { route } from '../routes.mjs'
+import { textOf } from '../text.mjs'
 
 export const COMMENT_MAX_LENGTH = 500
 
-const text = (value) => (typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
+const text = textOf
 
 route('POST', '/api/live/sendMsg', ({ body, session, state }) => {
   const member = session.member

@@ -4,9 +4,10 @@
 import { fail, loginRequired, ok } from '../envelope.mjs'
 import { route } from '../routes.mjs'
 import { LOCAL_CHAT_SDK_APP_ID, signUserSig } from '../chat/index.mjs'
+import { textOf } from '../text.mjs'
 import { rewardRecordsOf } from './rewards.mjs'
 
-const text = (value) => (typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
+const text = textOf
 const nowSeconds = () => Math.floor(Date.now() / 1000)
 
 const STREAMS = {

@@ -48,6 +48,16 @@ describe('live service paths', () => {
     expect((await detail('104')).data).toMatchObject({ status: 1, live_status: 1 })
   })
 
+  it('plays the portrait room on the upright (9:16) stream', async () => {
+    service = await start()
+    expect((await detail('110', await signIn())).data).toMatchObject({
+      id: 110,
+      status: 1,
+      video_layout: 'portrait',
+      app_play_url: `${service.origin}/media/live/demo/live.m3u8`,
+    })
+  })
+
   it('marks the room that needs a profile with accredit 0 and the expired room with a past end', async () => {
     service = await start()
     expect((await detail('109', await signIn())).validate_page.accredit).toBe(0)

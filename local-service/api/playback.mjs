@@ -3,11 +3,12 @@
 // are also added up per room and viewer in state.liveWatch, as a real service keeps them.
 import { fail, ok } from '../envelope.mjs'
 import { route } from '../routes.mjs'
+import { textOf } from '../text.mjs'
 
 const FEEDBACK_KEPT = 200
 const FINISH_REASONS = new Set(['user_exit', 'page_hide', 'page_unload', 'room_end', 'replay_ended', 'room_expired'])
 
-const text = (value) => (typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
+const text = textOf
 const wholeSeconds = (value) => (typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null)
 
 function roomOf(state, roomId) {
@@ -45,7 +46,7 @@ route('POST', '/api/live/start', ({ body, state, session }) => {
 
 route('POST', '/api/live/watch-finish', ({ body, state, session }) => {
   if (!Number.isInteger(body.room_id) || body.room_id <= 0) return fail('参数错误')
-  const roomId = roomOf(state, String(body.room_id))
+  const roomId = roomOf(state, text(body.room_id))
   if (!roomId) return fail('直播间不存在')
   const duration = wholeSeconds(body.duration)
   const extra = body.extra

@@ -191,6 +191,34 @@ describe('chat stand-in', () => {
     expect(res.status).toBe(404)
   })
 
+  it.each([
+    { what: 'the limit in emoji', text: '😀'.repeat(500), ok: true },
+    { what: 'one character over', text: 'a'.repeat(501), ok: false },
+    { what: 'over the limit in msg', msg: 'b'.repeat(501), ok: false },
+    { what: 'over the limit with blanks around', text: `  ${'c'.repeat(500)}  `, ok: true },
+  ])('keeps the 500-character comment limit of the service: $what', async ({ text, msg, ok }) => {
+    const service = await start()
+    const sender = await viewer(service, '1001')
+    const description = JSON.stringify({ nickName: 'A', ...(text === undefined ? {} : { text }), ...(msg === undefined ? {} : { msg }) })
+    const reply = await sender.call('sendMessage', { message: { to: 'g1', conversationType: 'GROUP', payload: { data: '评论', extension: 'customText', description } } })
+    expect(reply.ok).toBe(ok)
+    if (!ok) expect(reply.code).toBe(CHAT_ERROR.badRequest)
+  })
+
+  it("attaches the sender's profile to every message: the one it set, else its member record", async () => {
+    const service = await start({ seed: { ...SEED, members: [{ uid: 1002, mid: '1002', nickname: '周一诺', avatar: '/a/1002.svg' }] } })
+    const receiver = await viewer(service, '1001')
+    const seeded = await viewer(service, '1002')
+    await seeded.call('sendMessage', { message: { to: 'g1', conversationType: 'GROUP', payload: { extension: 'customText', description: '{"nickName":"管理员","text":"hi"}' } } })
+    const first = await receiver.until((e) => e.event === 'messageReceived')
+    expect(first.data[0]).toMatchObject({ from: '1002', nick: '周一诺', avatar: '/a/1002.svg' })
+
+    expect((await seeded.call('updateMyProfile', { nick: { toString: 1 }, avatar: ['x'] })).ok).toBe(true)
+    await seeded.call('sendMessage', { message: { to: 'g1', conversationType: 'GROUP', payload: { extension: 'customText', description: '{"text":"again"}' } } })
+    const second = await receiver.until((e) => e.event === 'messageReceived' && e.data[0].payload.description.includes('again'))
+    expect(second.data[0]).toMatchObject({ nick: '', avatar: '' })
+  })
+
   it('refuses a socket on any other path', async () => {
     const service = await start()
     const ws = new WebSocket(`${service.origin.replace('http', 'ws')}/other`)

@@ -11,6 +11,8 @@
 import { randomUUID } from 'node:crypto'
 import { WebSocketServer } from 'ws'
 import { chatSecret, verifyUserSig } from './userSig.mjs'
+import { COMMENT_MAX_LENGTH } from '../api/chat-send.mjs'
+import { textOf } from '../text.mjs'
 
 export { signUserSig, verifyUserSig, chatSecret, USER_SIG_TTL_SECONDS } from './userSig.mjs'
 
@@ -33,6 +35,8 @@ const MAX_FRAME_BYTES = 64 * 1024
 const MESSAGE_LOG_LIMIT = 2000
 const MAX_ID_LENGTH = 128
 const MAX_PAYLOAD_FIELD_LENGTH = 12 * 1024
+const MAX_PROFILE_FIELD_LENGTH = 512
+const COMMENT_EXTENSION = 'customText'
 const CLOSE_KICKED = 4001
 const CLOSE_RESET = 4002
 
@@ -65,6 +69,21 @@ function customPayload(payload) {
   const p = typeof payload === 'object' && payload !== null ? payload : {}
   return { data: payloadText(p.data), description: payloadText(p.description), extension: payloadText(p.extension) }
 }
+
+/** The text of a viewer's comment as the room shows it: the description's `text`, else `msg`. */
+function commentText(payload) {
+  if (payload.extension !== COMMENT_EXTENSION) return ''
+  let record
+  try {
+    record = JSON.parse(payload.description)
+  } catch {
+    return ''
+  }
+  if (typeof record !== 'object' || record === null) return ''
+  return textOf(record.text) || textOf(record.msg)
+}
+
+const profileText = (value) => textOf(value).slice(0, MAX_PROFILE_FIELD_LENGTH)
 
 /**
  * @param {object} options
@@ -111,8 +130,17 @@ export function createChatService({ getState, secret = chatSecret() }) {
     if (conn.ws.readyState === conn.ws.OPEN) conn.ws.send(JSON.stringify({ event, data }))
   }
 
+  /** The sender's profile as the chat service keeps it: what it last set, else its member record. */
+  function profileOf(userId) {
+    const own = profiles.get(userId)
+    if (own) return own
+    const member = (getState()?.members ?? []).find((m) => textOf(m?.mid) === userId)
+    return member ? { nick: profileText(member.nickname), avatar: profileText(member.avatar) } : undefined
+  }
+
+  // Every message carries its sender's profile, as the real service attaches it.
   function buildMessage({ from, to, conversationType, payload, nick, avatar }) {
-    const profile = profiles.get(from)
+    const profile = profileOf(from)
     return {
       ID: randomUUID(),
       type: MSG_CUSTOM,
@@ -186,7 +214,7 @@ export function createChatService({ getState, secret = chatSecret() }) {
       return {}
     },
     updateMyProfile(conn, { nick, avatar }) {
-      profiles.set(conn.userId, { nick: String(nick ?? ''), avatar: String(avatar ?? '') })
+      profiles.set(conn.userId, { nick: profileText(nick), avatar: profileText(avatar) })
       return {}
     },
     getGroupCounters(conn, { groupID, keys }) {
@@ -210,8 +238,11 @@ export function createChatService({ getState, secret = chatSecret() }) {
       const draft = typeof message === 'object' && message !== null ? message : {}
       if (draft.conversationType !== 'GROUP') fail(CHAT_ERROR.badRequest, 'only group messages can be sent')
       const group = memberGroup(conn, draft.to)
+      const payload = customPayload(draft.payload)
+      // The same limit as the service's comment check: a comment sent straight to the group keeps it too.
+      if ([...commentText(payload)].length > COMMENT_MAX_LENGTH) fail(CHAT_ERROR.badRequest, 'comment is too long')
       // The sender is the logged-in user, whatever the message claims.
-      const sent = buildMessage({ from: conn.userId, to: group.id, conversationType: 'GROUP', payload: draft.payload })
+      const sent = buildMessage({ from: conn.userId, to: group.id, conversationType: 'GROUP', payload })
       deliverToGroup(group, sent, conn)
       return { message: sent }
     },
@@ -273,8 +304,8 @@ export function createChatService({ getState, secret = chatSecret() }) {
             to: group.id,
             conversationType: 'GROUP',
             payload: body.payload,
-            nick: body.nick === undefined ? undefined : String(body.nick),
-            avatar: body.avatar === undefined ? undefined : String(body.avatar),
+            nick: body.nick === undefined ? undefined : profileText(body.nick),
+            avatar: body.avatar === undefined ? undefined : profileText(body.avatar),
           })
           deliverToGroup(group, message)
           return { status: 200, body: { message } }
@@ -285,8 +316,8 @@ export function createChatService({ getState, secret = chatSecret() }) {
             to: idText(body.to, 'to'),
             conversationType: 'C2C',
             payload: body.payload,
-            nick: body.nick === undefined ? undefined : String(body.nick),
-            avatar: body.avatar === undefined ? undefined : String(body.avatar),
+            nick: body.nick === undefined ? undefined : profileText(body.nick),
+            avatar: body.avatar === undefined ? undefined : profileText(body.avatar),
           })
           deliverDirect(message)
           return { status: 200, body: { message } }

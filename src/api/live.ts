@@ -1,6 +1,7 @@
 import type { QueryValue } from '@/runtime/http'
-import { requestPlain, type LayerOptions, type ResponseEnvelope } from '@/utils/request'
+import { requestPlain, requestWithStatus, type LayerOptions, type ResponseEnvelope, type StatusReply } from '@/utils/request'
 import type { RewardScene } from '@/utils/livePage'
+import { toTrimmedText } from '@/utils/text'
 
 export type LiveFields = Record<string, unknown>
 export type LiveCallOptions = LayerOptions & { header?: Record<string, string> }
@@ -25,12 +26,12 @@ export const getWithOptions = <T = unknown>(url: string, fields: LiveFields = {}
   sendLiveRequest<T>('GET', url, fields, options)
 
 const withTerm = (fields: LiveFields, termCourseId: unknown): LiveFields => {
-  const term = String(termCourseId ?? '').trim()
+  const term = toTrimmedText(termCourseId)
   return term && term !== '0' ? { ...fields, term_course_id: term } : fields
 }
 
 const withText = (fields: LiveFields, key: string, value: unknown): LiveFields => {
-  const text = String(value ?? '').trim()
+  const text = toTrimmedText(value)
   return text ? { ...fields, [key]: text } : fields
 }
 
@@ -45,8 +46,9 @@ export interface LiveDetailRequest {
   term_course_id?: string
 }
 
-export const fetchLiveDetail = ({ room_id, staff_id, is_share, term_course_id }: LiveDetailRequest) =>
-  postLiveApi('/api/live/detail', withTerm({ room_id, staff_id, validate_page: 1, is_share }, term_course_id))
+/** The room's detail with its HTTP status, so a failed load is told apart from the service's refusal. */
+export const fetchLiveDetail = ({ room_id, staff_id, is_share, term_course_id }: LiveDetailRequest): Promise<StatusReply> =>
+  requestWithStatus({ url: '/api/live/detail', method: 'POST', data: withTerm({ room_id, staff_id, validate_page: 1, is_share }, term_course_id) })
 
 export interface ResolvedQrCode {
   room_id?: string | number

@@ -72,6 +72,7 @@ export const feedback: Feedback = {
   showToast: (o) => getRuntime().feedback.showToast(o),
   hideToast: () => getRuntime().feedback.hideToast(),
   showModal: (o) => getRuntime().feedback.showModal(o),
+  dismissModal: () => getRuntime().feedback.dismissModal(),
   showLoading: (o) => getRuntime().feedback.showLoading(o),
   hideLoading: () => getRuntime().feedback.hideLoading(),
   showActionSheet: (o) => getRuntime().feedback.showActionSheet(o),
@@ -114,6 +115,7 @@ export const onHide = pageHook('hide')
 export const onUnload = pageHook('unload')
 export const onPullDownRefresh = pageHook('pullDownRefresh')
 export const onReachBottom = pageHook('reachBottom')
+export const onPageScroll = pageHook<{ scrollTop: number }>('pageScroll')
 export const onShareAppMessage = pageHook<{ from: string }>('shareAppMessage')
 
 /** The channel to the page that opened this one (navigate with `events`). */
@@ -122,6 +124,7 @@ export function getOpenerEventChannel() {
 }
 
 export { startPullDownRefresh, stopPullDownRefresh, refreshingPageId } from './pullDown'
+export { pageScrollTo, type PageScrollOptions } from './pageScroll'
 
 /** The system tab bar. The app draws its own, and the browser runtime draws none, so hiding always succeeds. */
 export function hideTabBar(): Promise<void> {

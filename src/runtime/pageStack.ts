@@ -5,7 +5,7 @@ import { EventChannel } from './eventChannel'
 
 export type PageQuery = Record<string, string>
 
-export type PageHookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'shareAppMessage'
+export type PageHookName = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll' | 'shareAppMessage'
 
 export interface PageRecord {
   readonly id: number

@@ -24,6 +24,11 @@ export interface SystemInfo extends WindowInfo {
   userAgent: string
   language: string
   appName: string
+  /** The device's own words, where the platform gives them. */
+  platform?: string
+  system?: string
+  model?: string
+  deviceModel?: string
 }
 
 export interface SystemService {

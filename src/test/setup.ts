@@ -1,9 +1,12 @@
-import { afterEach, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeEach } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import { installTestRuntime } from '@/runtime/testing'
 import { installFakeChat } from '@/runtime/chat/testing'
 import { installVideoRegistry } from '@/runtime/video/videoContext'
 import { installStoreRegistry } from '@/store'
+import { trackTimers } from './leftoverTimers'
+
+const timers = trackTimers()
 
 // Every test starts on fresh doubles of the platform, with nothing left mounted.
 beforeEach(() => {
@@ -12,4 +15,9 @@ beforeEach(() => {
   installVideoRegistry()
   installStoreRegistry()
 })
+// Hooks run last-registered first: unmount, then clear what the test or a library left scheduled.
+afterEach(() => {
+  timers.clearLeftovers()
+})
 enableAutoUnmount(afterEach)
+afterAll(() => timers.restore())

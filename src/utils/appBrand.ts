@@ -1,4 +1,5 @@
 import type { AgreementText, AppSetting } from '@/utils/request/appApi'
+import { operatorCompanyName, operatorContactEmail, operatorContactPhone } from '@/config/settings'
 import { clientTypeCode } from '@/utils/entryParams'
 
 export interface AppBrand {
@@ -6,10 +7,7 @@ export interface AppBrand {
   logo: string
 }
 
-/** The operator the privacy texts name; it need not be the company on the about page. */
-export const operatorCompanyName = 'Quillmere 运营方'
-export const operatorContactPhone = '400-000-0000'
-export const operatorContactEmail = 'privacy@quillmere.example'
+export { operatorCompanyName, operatorContactPhone, operatorContactEmail } from '@/config/settings'
 
 /** Marks the supplement inside a policy, so that it is added once only. */
 export const PRIVACY_SUPPLEMENT_ID = 'app-privacy-compliance-supplement'

@@ -1,5 +1,6 @@
 import { PLATFORM, PLATFORM_ID, WECHAT_APP_ID } from '@/config/settings'
 import { getRuntime } from '@/runtime'
+import { toTrimmedText } from '@/utils/text'
 import { decodeOnceOrRaw } from '@/utils/url'
 
 /** The seven global parameter names, in the order they are read. */
@@ -19,11 +20,7 @@ export interface EntryOptions {
 }
 
 /** Trimmed text of a service or query value; anything but a text or a number is absent. */
-export function paramText(value: unknown): string {
-  if (typeof value === 'string') return value.trim()
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
+export const paramText = toTrimmedText
 
 const APP_PLATFORMS = ['app', 'app-plus', 'app-harmony']
 const WEB_PLATFORMS = ['h5', 'web']

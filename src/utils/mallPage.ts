@@ -1,4 +1,5 @@
 import { feedback } from '@/runtime'
+import { toTrimmedText } from '@/utils/text'
 
 export const DEFAULT_AVATAR = '/static/images/default-avatar.png'
 export const DEFAULT_MEMBER_NICKNAME = '会员用户'
@@ -19,7 +20,7 @@ export interface MemberProfile {
 /** A short toast with the text and no icon. */
 export function showTextToast(text: string): void {
   try {
-    feedback.showToast({ title: String(text ?? ''), icon: 'none' })
+    feedback.showToast({ title: typeof text === 'string' ? text : toTrimmedText(text), icon: 'none' })
   } catch {
     // A toast is a courtesy; a platform that cannot show one must not break the caller.
   }
@@ -44,10 +45,7 @@ export function toFiniteNumber(value: unknown, fallback = 0): number {
   return Number.isFinite(n) ? n : fallback
 }
 
-export function toTrimmedText(value: unknown): string {
-  if (value === null || value === undefined) return ''
-  return String(value).trim()
-}
+export { toTrimmedText }
 
 export function firstNonEmptyText(values: readonly unknown[]): string {
   for (const value of values) {
@@ -122,7 +120,7 @@ export function readPagedResult<T = unknown>(reply: unknown, requestedPage = 1):
 export function normalizeMemberProfile(member?: unknown): MemberProfile {
   const uid = field(member, 'uid')
   return {
-    uid: uid === undefined || uid === null || uid === '' ? '--' : String(uid),
+    uid: toTrimmedText(uid) || '--',
     nickname: toTrimmedText(field(member, 'nickname')) || DEFAULT_MEMBER_NICKNAME,
     avatar: toTrimmedText(field(member, 'avatar')) || DEFAULT_AVATAR,
   }

@@ -19,6 +19,16 @@ describe('confirmPermissionPurpose', () => {
     await expect(asked).resolves.toBe(out)
   })
 
+  it.each([
+    { how: 'closed with the back key', close: (rt: ReturnType<typeof installTestRuntime>) => rt.feedback.dismissModal() },
+    { how: 'replaced by another dialog', close: (rt: ReturnType<typeof installTestRuntime>) => void rt.feedback.showModal({ content: '别的提示' }) },
+  ])('answers false when $how', async ({ close }) => {
+    const rt = installTestRuntime()
+    const asked = confirmPermissionPurpose('剪贴板访问说明', '用于识别口令')
+    close(rt)
+    await expect(asked).resolves.toBe(false)
+  })
+
   it('resolves false when the dialog cannot show', async () => {
     const { feedback } = installTestRuntime()
     feedback.showModal = () => Promise.reject(new Error('no window'))

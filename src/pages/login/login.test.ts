@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { getCurrentPages } from '@/runtime'
 import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testing'
 import { mountPage } from '@/runtime/testing/mountPage'
+import { runBackPress } from '@/runtime/backPress'
 import { installFakeAppleSignIn, installFakeWechat } from '@/runtime/testing/signIn'
 import type { TransportRequest } from '@/runtime/http'
 import { installStoreRegistry } from '@/store'
@@ -216,6 +217,53 @@ describe('LoginPage: the way back', () => {
     expect(rt.feedback.openModals).toEqual([{ title: '提示', content: '登录失败', showCancel: false }])
     expect(routes()).toEqual(['/pages/login/login'])
     expect(rt.storage.get('qvrt_token')).toBeUndefined()
+  })
+
+  it('shows only the restricted notice for a restricted reply to the login, whose confirm opens the restricted page', async () => {
+    replies['/api/login'] = { result: 2, msg: '账号已冻结', data: null }
+    const wrapper = await open()
+    await openPhonePanel(wrapper)
+    await fillPasswordLogin(wrapper)
+    await tap(wrapper, 'login-submit')
+    expect(rt.feedback.modals.map((m) => m.content)).toEqual(['账号已冻结'])
+    rt.feedback.confirmModal()
+    await flushPromises()
+    expect(routes()).toEqual(['/pages/login/login', '/pages/restricted/index'])
+    expect(rt.storage.get('qvrt_token')).toBeUndefined()
+  })
+
+  it('shows "登录失败" when the login request fails in transport', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    replies['/api/login'] = { kind: 'network', errMsg: 'request:fail' }
+    const wrapper = await open()
+    await openPhonePanel(wrapper)
+    await fillPasswordLogin(wrapper)
+    await tap(wrapper, 'login-submit')
+    expect(rt.feedback.openModals).toEqual([{ title: '提示', content: '登录失败', showCancel: false }])
+    expect(routes()).toEqual(['/pages/login/login'])
+    expect(byId(wrapper, 'login-submit').attributes('disabled')).toBeUndefined()
+  })
+
+  it('the back key signs out and relaunches the home page instead of going back', async () => {
+    saveLoginSession({ qvrt_token: 'old', uid: 5, mid: '9' })
+    rt.pages.reLaunch('/pages/about/index')
+    const { record } = mountPage(LoginPage, '/pages/login/login')
+    await flushPromises()
+    expect(runBackPress(record)).toBe(true)
+    expect(routes()).toEqual(['/pages/index/index'])
+    expect(rt.storage.get('qvrt_token')).toBeUndefined()
+  })
+
+  it('stops a running code countdown when the page unloads', async () => {
+    vi.useFakeTimers()
+    const wrapper = await open()
+    await openPhonePanel(wrapper)
+    await wrapper.findAll('[role="tab"]')[1].trigger('click')
+    await type(wrapper, 'login-mobile', MOBILE)
+    await tap(wrapper, 'login-send-code')
+    expect(vi.getTimerCount()).toBeGreaterThan(0)
+    rt.pages.reLaunch('/pages/about/index')
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('"暂不登录" signs out and relaunches the home page', async () => {

@@ -9,10 +9,16 @@ import { browserFeedback } from './feedback'
 import { browserSystem } from './system'
 import { browserDevice } from './device'
 import { deviceHostTransport, fetchTransport } from './httpTransport'
+import { decodeAddressHash } from './address'
+import { installEventBus, installOverlayWindows } from '../overlayWindows'
+import { installScreen } from '../screen'
+import { createPageEventBus } from './eventBus'
+import { createBrowserOverlayWindows } from './overlayWindows'
+import { createBrowserScreen } from './screen'
 
 /** The route and query the address bar names, when it names a page of the table. */
 function addressTarget(): string | undefined {
-  const hash = decodeURI(location.hash.replace(/^#/, ''))
+  const hash = decodeAddressHash(location.hash)
   return hash && findPage(hash) ? `/${hash.replace(/^\/+/, '')}` : undefined
 }
 
@@ -34,7 +40,7 @@ export function createBrowserRuntime(): Runtime {
       if (record === pages.top()) document.title = title || APP_TITLE
     },
   })
-  return installRuntime({
+  const runtime = installRuntime({
     pages,
     storage: createBrowserStorage(),
     http: createHttpClient(PLATFORM === 'app' ? deviceHostTransport() : fetchTransport),
@@ -42,6 +48,13 @@ export function createBrowserRuntime(): Runtime {
     system: browserSystem,
     device: browserDevice,
   })
+  installScreen(createBrowserScreen())
+  // Only the app has native windows over the video, and the bus that feeds them.
+  if (PLATFORM === 'app') {
+    const bus = installEventBus(createPageEventBus())
+    installOverlayWindows(createBrowserOverlayWindows(bus as ReturnType<typeof createPageEventBus>))
+  }
+  return runtime
 }
 
 /** Opens the page the address names (the entry page otherwise) and runs the app hooks. */
@@ -60,10 +73,16 @@ export function startApp(runtime: Runtime) {
     const wanted = addressTarget()
     const stack = runtime.pages.pages
     const top = stack[stack.length - 1]
+    // The back key closes an open dialog first, and the page stays.
+    if (runtime.feedback.dismissModal()) {
+      if (top && location.hash !== `#${top.fullPath}`) history.pushState(null, '', `#${top.fullPath}`)
+      return
+    }
     if (!wanted || wanted === top?.fullPath) return
     if (runBackPress(top)) {
-      // The page kept the back press: put its address back.
-      history.pushState(null, '', `#${top.fullPath}`)
+      // The page kept the back press, and may have opened another page meanwhile: the address names whichever is on top.
+      const now = runtime.pages.top()
+      if (now && location.hash !== `#${now.fullPath}`) history.pushState(null, '', `#${now.fullPath}`)
       return
     }
     if (stack.length > 1 && stack[stack.length - 2].fullPath === wanted) runtime.pages.navigateBack()

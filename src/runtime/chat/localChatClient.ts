@@ -7,6 +7,7 @@ import {
   type ChatEventName,
   type ChatEvents,
 } from './types'
+import { readChatEvent, readServerFrame } from './frames'
 
 /** The socket path of the local chat stand-in. */
 export const LOCAL_CHAT_PATH = '/chat/ws'
@@ -22,11 +23,6 @@ interface Pending {
   reject: (error: ChatError) => void
   timer: ReturnType<typeof setTimeout>
 }
-
-type ServerFrame =
-  | { id: number; ok: true; data: unknown }
-  | { id: number | null; ok: false; code: number; message: string }
-  | { event: ChatEventName; data: unknown }
 
 // The socket opens on log-in and closes on log-out; a client that logs in again opens a new one.
 export function createLocalChatClient(url: string): ChatClient {
@@ -49,13 +45,10 @@ export function createLocalChatClient(url: string): ChatClient {
   }
 
   function onFrame(text: string) {
-    let frame: ServerFrame
-    try {
-      frame = JSON.parse(text) as ServerFrame
-    } catch {
-      return // not ours to read; the stand-in only sends JSON
-    }
-    if ('event' in frame) return onEvent(frame.event, frame.data)
+    // Text that is no frame of the stand-in (not JSON, `null`, a list) is not ours to read.
+    const frame = readServerFrame(text)
+    if (!frame) return
+    if (frame.kind === 'event') return onEvent(frame.event, frame.data)
     const p = frame.id === null ? undefined : pending.get(frame.id)
     if (!p) return
     pending.delete(frame.id!)
@@ -65,9 +58,11 @@ export function createLocalChatClient(url: string): ChatClient {
   }
 
   function onEvent(name: ChatEventName, data: unknown) {
+    const event = readChatEvent(name, data)
+    if (!event) return
     if (name === 'ready') isReady = true
     if (name === 'kickedOut') isReady = false
-    events.emit(name, { name, data } as ChatEvents[typeof name])
+    events.emit(name, event as ChatEvents[typeof name])
     if (name === 'kickedOut') events.emit('notReady', { name: 'notReady' })
   }
 

@@ -4,11 +4,9 @@ import {
   createChatEmitter,
   type ChatClient,
   type ChatEventName,
-  type ChatEvents,
-  type ChatGroupCounter,
   type ChatMessage,
-  type ChatPayload,
 } from './types'
+import { chatText as text, counterNumber, readChatEvent, readChatMessage, readCounterList } from './frames'
 
 /** The few members of the chat SDK's instance that the adapter calls. */
 interface SdkInstance {
@@ -51,54 +49,16 @@ const loadSdk = async (): Promise<SdkNamespace> => {
   return mod.default ?? mod
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value))
-
 function toChatError(error: unknown): ChatError {
   if (error instanceof ChatError) return error
   const e = (typeof error === 'object' && error !== null ? error : {}) as { code?: unknown; message?: unknown; errMsg?: unknown }
-  const code = Number(e.code)
+  const code = counterNumber(e.code)
   return new ChatError(Number.isFinite(code) ? code : -1, text(e.message ?? e.errMsg ?? error))
 }
 
+/** The SDK's message as ours; a message the SDK handed back in another shape keeps only its id fields. */
 export function toChatMessage(raw: unknown): ChatMessage {
-  const m = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>
-  return {
-    ID: text(m.ID),
-    type: text(m.type),
-    from: text(m.from),
-    to: text(m.to),
-    nick: text(m.nick),
-    avatar: text(m.avatar),
-    conversationType: text(m.conversationType),
-    conversationID: text(m.conversationID),
-    time: Number(m.time) || 0,
-    payload: (typeof m.payload === 'object' && m.payload !== null ? { ...m.payload } : {}) as ChatPayload,
-  }
-}
-
-/** The SDK answers counters as a key-value record; ours is a list. */
-function toCounterList(counters: unknown): ChatGroupCounter[] {
-  if (Array.isArray(counters)) return counters.map((c) => ({ key: text(c?.key), value: Number(c?.value) }))
-  if (typeof counters !== 'object' || counters === null) return []
-  return Object.entries(counters).map(([key, value]) => ({ key, value: Number(value) }))
-}
-
-function toEvent(name: ChatEventName, data: unknown): ChatEvents[ChatEventName] {
-  const d = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>
-  switch (name) {
-    case 'messageReceived':
-      return { name, data: (Array.isArray(data) ? data : []).map(toChatMessage) }
-    case 'groupCounterUpdated':
-      return { name, data: { groupID: text(d.groupID), key: text(d.key), value: Number(d.value) } }
-    case 'kickedOut':
-      return { name, data: { type: text(d.type) } }
-    case 'error': {
-      const { code, message } = toChatError(data)
-      return { name, data: { code, message } }
-    }
-    default:
-      return { name }
-  }
+  return readChatMessage(raw) ?? (readChatMessage({}) as ChatMessage)
 }
 
 export function createTencentChatClient(appId: number): ChatClient {
@@ -109,7 +69,9 @@ export function createTencentChatClient(appId: number): ChatClient {
     chat.setLogLevel?.(SDK_LOG_LEVEL)
     for (const [name, sdkName] of Object.entries(SDK_EVENT_OF) as [ChatEventName, string][]) {
       chat.on(sdk.EVENT[sdkName], (event) => {
-        if (!isDestroyed) events.emit(name, toEvent(name, event?.data) as never)
+        if (isDestroyed) return
+        const checked = readChatEvent(name, event?.data)
+        if (checked) events.emit(name, checked as never)
       })
     }
     return { sdk, chat }
@@ -138,17 +100,17 @@ export function createTencentChatClient(appId: number): ChatClient {
     getGroupCounters: (groupID, keys) =>
       run(async (_, chat) => {
         const reply = await chat.getGroupCounters({ groupID, keyList: keys })
-        return { data: { counters: toCounterList(reply?.data?.counters) } }
+        return { data: { counters: readCounterList(reply?.data?.counters) } }
       }),
     increaseGroupCounter: (groupID, key, value) =>
       run(async (_, chat) => {
         const reply = await chat.increaseGroupCounter({ groupID, key, value })
-        return { data: { counters: [{ key: text(reply?.data?.key) || key, value: Number(reply?.data?.value) }] } }
+        return { data: { counters: [{ key: text(reply?.data?.key) || key, value: counterNumber(reply?.data?.value) }] } }
       }),
     getGroupOnlineMemberCount: (groupID) =>
       run(async (_, chat) => {
         const reply = await chat.getGroupOnlineMemberCount(groupID)
-        return { data: { memberCount: Number(reply?.data?.memberCount) } }
+        return { data: { memberCount: counterNumber(reply?.data?.memberCount) } }
       }),
     createCustomMessage: ({ to, conversationType, payload }) => ({
       to,

@@ -2,10 +2,20 @@ import { PAGES } from '@/config/pages'
 import { createPageStack } from '../pageStack'
 import { createHttpClient, type HttpFailure, type TransportRequest, type TransportResponse } from '../http'
 import type { KeyValueStorage } from '../storage'
-import type { ActionSheetResult, Feedback, ModalOptions, ModalResult, ToastOptions } from '../feedback'
+import { modalResult, type ActionSheetResult, type Feedback, type ModalOptions, type ModalOutcome, type ModalResult, type ToastOptions } from '../feedback'
 import type { SystemService, WindowInfo } from '../system'
 import type { DeviceService } from '../device'
+import type { SystemInfo } from '../system'
 import { installRuntime } from '../index'
+import { installLocalFiles } from '../localFiles'
+import { installImagePicker } from '../imagePicker'
+import { installFileDownloader } from '../download'
+import { installImagePreview } from '../imagePreview'
+import { fakeDownloader, fakeImagePicker, fakeImagePreview, fakeLocalFiles } from './media'
+import { installEventBus, installOverlayWindows } from '../overlayWindows'
+import { installScreen } from '../screen'
+import { fakeEventBus, fakeOverlayWindows } from './overlayWindows'
+import { fakeScreen } from './screen'
 
 /** In-memory storage that keeps JSON copies, as the device's storage does. */
 export function memoryStorage(initial: Record<string, unknown> = {}): KeyValueStorage & { data: Map<string, string> } {
@@ -53,44 +63,59 @@ interface OpenModal {
   resolve: (r: ModalResult) => void
 }
 
-/** Feedback that records what the user was shown; open dialogs wait until the test answers them. */
+/**
+ * Feedback that records what the user was shown. As on the device, one dialog is open at a time:
+ * a second replaces the first, which settles as dismissed; the open one waits until the test answers it.
+ */
 export function fakeFeedback() {
   const toasts: ToastOptions[] = []
   const modals: ModalOptions[] = []
-  const open: OpenModal[] = []
+  /** How each dialog closed, in the order they closed. */
+  const settled: { options: ModalOptions; outcome: ModalOutcome }[] = []
+  let open: OpenModal | null = null
   const sheets: { itemList: string[]; resolve: (r: ActionSheetResult) => void }[] = []
   const state = { loading: null as string | null, toast: null as ToastOptions | null }
+  function settle(outcome: ModalOutcome) {
+    const modal = open
+    if (!modal) return false
+    open = null
+    settled.push({ options: modal.options, outcome })
+    modal.resolve(modalResult(outcome))
+    return true
+  }
   const feedback: Feedback = {
     showToast: (o) => {
       toasts.push(o)
       state.toast = o
     },
     hideToast: () => (state.toast = null),
-    showModal: (options) =>
-      new Promise((resolve) => {
+    showModal: (options) => {
+      settle('dismissed')
+      return new Promise((resolve) => {
         modals.push(options)
-        open.push({ options, resolve })
-      }),
+        open = { options, resolve }
+      })
+    },
+    dismissModal: () => settle('dismissed'),
     showLoading: (o) => (state.loading = o?.title ?? ''),
     hideLoading: () => (state.loading = null),
     showActionSheet: ({ itemList }) => new Promise((resolve) => sheets.push({ itemList, resolve })),
   }
-  function answer(confirm: boolean) {
-    const modal = open.shift()
-    if (!modal) throw new Error('No dialog is open')
-    modal.resolve({ confirm, cancel: !confirm })
+  function answer(outcome: ModalOutcome) {
+    if (!settle(outcome)) throw new Error('No dialog is open')
   }
   return {
     ...feedback,
     toasts,
     modals,
+    settled,
     state,
-    /** Dialogs still waiting for an answer. */
+    /** The dialog on screen, if any (at most one). */
     get openModals() {
-      return open.map((m) => m.options)
+      return open ? [open.options] : []
     },
-    confirmModal: () => answer(true),
-    cancelModal: () => answer(false),
+    confirmModal: () => answer('confirmed'),
+    cancelModal: () => answer('cancelled'),
     tapActionSheet(index: number) {
       const sheet = sheets.shift()
       if (!sheet) throw new Error('No action sheet is open')
@@ -99,7 +124,7 @@ export function fakeFeedback() {
   }
 }
 
-export function fakeSystem(overrides: Partial<WindowInfo> = {}): SystemService & { window: WindowInfo } {
+export function fakeSystem(overrides: Partial<WindowInfo> = {}): SystemService & { window: WindowInfo; info: Partial<SystemInfo>; failSystemInfo: boolean } {
   const window: WindowInfo = {
     windowWidth: 375,
     windowHeight: 812,
@@ -110,11 +135,19 @@ export function fakeSystem(overrides: Partial<WindowInfo> = {}): SystemService &
     safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 },
     ...overrides,
   }
-  return {
+  const service = {
     window,
-    getWindowInfo: () => ({ ...window }),
-    getSystemInfo: () => ({ ...window, uniPlatform: 'app', osName: 'android', osVersion: '14', userAgent: 'test', language: 'zh-CN', appName: 'Quillmere' }),
+    /** Overrides of the system information (platform, model, …). */
+    info: {} as Partial<SystemInfo>,
+    /** When set, reading the system information throws, as it can on a device. */
+    failSystemInfo: false,
+    getWindowInfo: () => ({ ...window, safeAreaInsets: { ...window.safeAreaInsets } }),
+    getSystemInfo: (): SystemInfo => {
+      if (service.failSystemInfo) throw new Error('getSystemInfo:fail')
+      return { ...window, uniPlatform: 'app', osName: 'android', osVersion: '14', userAgent: 'test', language: 'zh-CN', appName: 'Quillmere', ...service.info }
+    },
   }
+  return service
 }
 
 /** Device services that record what they were asked; the test sets the page address and dialler failures. */
@@ -159,7 +192,16 @@ export function installTestRuntime(options: { storage?: Record<string, unknown>;
     device: fakeDevice(),
   }
   const runtime = installRuntime(doubles)
-  return { ...doubles, app: runtime.app }
+  const files = fakeLocalFiles()
+  const media = { files, imagePicker: fakeImagePicker(files), downloads: fakeDownloader(files), imagePreview: fakeImagePreview() }
+  installLocalFiles(media.files)
+  installImagePicker(media.imagePicker)
+  installFileDownloader(media.downloads)
+  installImagePreview(media.imagePreview)
+  const overlayWindows = installOverlayWindows(fakeOverlayWindows())
+  const bus = installEventBus(fakeEventBus())
+  const screen = installScreen(fakeScreen())
+  return { ...doubles, ...media, app: runtime.app, overlayWindows, bus, screen }
 }
 
 export type TestRuntime = ReturnType<typeof installTestRuntime>

@@ -1,12 +1,27 @@
 import { getRuntime } from '@/runtime'
 import { isWechatBrowser } from '@/utils/entryParams'
+import { isBackendLoginResult, isRecord } from '@/utils/request/envelope'
 import { LoginRedirectError } from '@/utils/request/errors'
+import { isServiceAddress } from '@/utils/request/hook'
 import { layerState } from '@/utils/request/layerState'
+import { toTrimmedText } from '@/utils/text'
 import { encodeQueryPairs, parseQueryPairs } from '@/utils/url'
 
 /** Sets the web page's address; false where there is none to set (the app). */
 export function openUrlInPlace(url: string): boolean {
   return getRuntime().device.openUrlInPlace(url)
+}
+
+/**
+ * The service's own login address of a backend-login reply, or "" when there is none to follow.
+ * Only an http(s) address on the service's origin is followed: a `javascript:` address would run
+ * on this page's origin, and a foreign one would be handed the page's address.
+ */
+export function backendLoginUrlOf(body: unknown): string {
+  if (!isBackendLoginResult(body) || !isRecord(body) || !isRecord(body.data)) return ''
+  const url = toTrimmedText(body.data.login_url)
+  if (!/^https?:\/\//i.test(url)) return ''
+  return isServiceAddress(url) ? url : ''
 }
 
 export function resetBackendLoginLatch(): void {

@@ -250,10 +250,28 @@ describe('restricted notice', () => {
     expect(rt.feedback.modals.map((m) => m.content)).toEqual(['账号已冻结', '账号已冻结'])
     expect(rt.pages.getCurrentPages()).toHaveLength(1)
   })
+
+  it.each([
+    { how: 'replaced by another dialog', close: () => void rt.feedback.showModal({ content: '别的提示' }) },
+    { how: 'closed with the back key', close: () => rt.feedback.dismissModal() },
+  ])('stays closed without leaving when $how, and shows for the next restricted reply', async ({ close }) => {
+    rt.http.respondWith(restricted('账号已冻结'))
+    await getJson('/api/a')
+    close()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(rt.pages.getCurrentPages().map((p) => p.route)).toEqual(['pages/play/index'])
+    rt.feedback.dismissModal()
+    await getJson('/api/b')
+    expect(rt.feedback.openModals.map((m) => m.content)).toEqual(['账号已冻结'])
+    rt.feedback.confirmModal()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(rt.pages.getCurrentPages().at(-1)?.route).toBe('pages/restricted/index')
+  })
 })
 
 describe('backend-login replies', () => {
-  const backendLogin = () => jsonReply({ result: 0, msg: '', data: { login_status: '0', login_url: 'https://s.example/login?x=1' } })
+  const SERVICE_LOGIN = 'http://127.0.0.1:8787/login?x=1'
+  const backendLogin = () => jsonReply({ result: 0, msg: '', data: { login_status: '0', login_url: SERVICE_LOGIN } })
 
   it('pass the first rule untouched in the app, which has no page address', async () => {
     rt.http.respondWith(backendLogin)
@@ -267,7 +285,42 @@ describe('backend-login replies', () => {
     await expect(getJson('/api/a')).rejects.toBeInstanceOf(LoginRedirectError)
     await expect(getJson('/api/b')).rejects.toBeInstanceOf(LoginRedirectError)
     const returnUrl = 'https://s.example/addons/h5/#/pages/play/index?id=1&from=x'
-    expect(rt.device.opened).toEqual([`https://s.example/login?x=1&yz_redirect=${encodeURIComponent(btoa(returnUrl))}`])
+    expect(rt.device.opened).toEqual([`${SERVICE_LOGIN}&yz_redirect=${encodeURIComponent(btoa(returnUrl))}`])
+  })
+
+  it.each([
+    { what: 'a javascript: address', url: 'javascript:alert(document.cookie)//' },
+    { what: 'a javascript: address in capitals with spaces', url: '  JavaScript:alert(1)' },
+    { what: 'a javascript: address naming the service host', url: 'javascript://127.0.0.1:8787/%0aalert(1)' },
+    { what: 'a data: page', url: 'data:text/html,<script>alert(1)</script>' },
+    { what: 'a foreign https address', url: 'https://evil.example/login?x=1' },
+    { what: 'a scheme-relative foreign address', url: '//evil.example/login' },
+    { what: 'the service host as a user name', url: 'http://127.0.0.1:8787@evil.example/login' },
+    { what: 'another port of the service host', url: 'http://127.0.0.1:8788/login' },
+    { what: 'another scheme of the service host', url: 'https://127.0.0.1:8787/login' },
+    { what: 'a path without a host', url: '/login?x=1' },
+    { what: 'an object', url: { toString: 1 } },
+  ])('leave the page where it is for $what, and the reply reaches the caller', async ({ url }) => {
+    rt.device.address = 'http://127.0.0.1:8787/addons/h5/#/pages/play/index?id=1'
+    rt.http.respondWith(() => jsonReply({ result: 0, msg: '', data: { login_status: 0, login_url: url } }))
+    await expect(getJson('/api/a')).resolves.toMatchObject({ result: 0, data: { login_status: 0 } })
+    expect(rt.device.opened).toEqual([])
+  })
+
+  it('follow the service login of the same origin whatever the case of its scheme', async () => {
+    rt.device.address = 'http://127.0.0.1:8787/addons/h5/'
+    rt.http.respondWith(() => jsonReply({ result: 0, msg: '', data: { login_status: 0, login_url: ' HTTP://127.0.0.1:8787/login?x=1 ' } }))
+    await expect(getJson('/api/a')).rejects.toBeInstanceOf(LoginRedirectError)
+    expect(rt.device.opened).toHaveLength(1)
+    expect(rt.device.opened[0].startsWith('HTTP://127.0.0.1:8787/login?x=1&yz_redirect=')).toBe(true)
+  })
+
+  it('still open the login page for a login-required reply whose login address is refused', async () => {
+    rt.device.address = 'http://127.0.0.1:8787/addons/h5/'
+    rt.http.respondWith(() => jsonReply({ result: 0, msg: '请登录', data: { login_status: 0, login_url: 'javascript:alert(1)' } }))
+    await expect(getJson('/api/a')).rejects.toBeInstanceOf(LoginRequiredError)
+    expect(rt.device.opened).toEqual([])
+    expect(rt.pages.getCurrentPages().at(-1)?.route).toBe('pages/login/login')
   })
 
   it('are left alone for a call that sets skipLoginRedirect', async () => {

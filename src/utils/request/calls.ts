@@ -73,6 +73,19 @@ export async function requestPlain<T = unknown>(options: RequestOptions): Promis
   return applyResponseRules(response.data, options, 'handle') as ResponseEnvelope<T>
 }
 
+/** What a call answered, for callers that tell an HTTP failure from the service's own reply. */
+export interface StatusReply {
+  statusCode: number
+  /** The body after the rules: an envelope, or whatever else came (text that is not JSON, an array, null). */
+  body: unknown
+}
+
+/** The plain request with the HTTP status beside the body; shows nothing, rejects on a transport failure. */
+export async function requestWithStatus(options: RequestOptions): Promise<StatusReply> {
+  const response = await http.request({ ...options, dataType: 'json' })
+  return { statusCode: response.statusCode, body: applyResponseRules(response.data, options, 'handle') }
+}
+
 export const getJson = <T = unknown>(url: string, query: Query = {}) => requestPlain<T>({ url, method: 'GET', query })
 
 export const postJson = <T = unknown>(url: string, data: unknown = {}) => requestPlain<T>({ url, method: 'POST', data })

@@ -47,6 +47,19 @@ describe('request hook', () => {
     expect(sent(1).headers.Cookie).toBeUndefined()
   })
 
+  it.each([
+    { what: 'the only pair', url: 'https://cdn.example.com/p.json?qvrt_token=stolen', kept: 'https://cdn.example.com/p.json?' },
+    { what: 'between other pairs', url: 'https://cdn.example.com/p.json?a=1&qvrt_token=stolen&b=%E4%B8%AD', kept: 'https://cdn.example.com/p.json?a=1&b=%E4%B8%AD&' },
+    { what: 'with an encoded name', url: 'https://cdn.example.com/p.json?qvrt%5Ftoken=stolen&a=1', kept: 'https://cdn.example.com/p.json?a=1&' },
+    { what: 'twice, and before a fragment', url: 'https://cdn.example.com/p?qvrt_token=x&qvrt_token=y#qvrt_token=z', kept: 'https://cdn.example.com/p?' },
+    { what: 'without a value', url: 'http://127.0.0.1:9999/p?qvrt_token', kept: 'http://127.0.0.1:9999/p?' },
+  ])('strips a session token written into the address of a call to another host: $what', async ({ url, kept }) => {
+    await getJson(url)
+    expect(sent().url.startsWith(kept)).toBe(true)
+    expect(sent().url).not.toMatch(/qvrt(_|%5F)token=(stolen|x|y)/i)
+    expect(new URL(sent().url).searchParams.get('qvrt_token')).toBeNull()
+  })
+
   it('runs on uploads too', async () => {
     await uploadWithRules({ url: '/api/upload/uploadPic', file: new Blob(['png']) })
     expect(queryOf()).toMatchObject({ i: '3', qvrt_token: 'q1', type: '7' })

@@ -18,6 +18,27 @@ export function isServiceAddress(url: string): boolean {
   }
 }
 
+/** The address with every `name=` pair of its own query left out; the other pairs stay as written. */
+function withoutQueryName(url: string, name: string): string {
+  const hashAt = url.indexOf('#')
+  const beforeHash = hashAt < 0 ? url : url.slice(0, hashAt)
+  const qAt = beforeHash.indexOf('?')
+  if (qAt < 0) return url
+  const kept = beforeHash
+    .slice(qAt + 1)
+    .split('&')
+    .filter((piece) => {
+      const key = piece.split('=', 1)[0].replace(/\+/g, ' ')
+      try {
+        return decodeURIComponent(key).trim() !== name
+      } catch {
+        return key !== name
+      }
+    })
+  const query = kept.length ? `?${kept.join('&')}` : ''
+  return `${beforeHash.slice(0, qAt)}${query}${hashAt < 0 ? '' : url.slice(hashAt)}`
+}
+
 const hasHeader = (headers: Record<string, string>, name: string) =>
   Object.keys(headers).some((key) => key.toLowerCase() === name.toLowerCase())
 
@@ -37,8 +58,10 @@ export function requestInterceptor(options: HttpRequestOptions | UploadOptions):
     if (value !== undefined) query[name] = value
   }
 
-  const url = /^http/i.test(call.url) ? call.url : `${serviceBase()}${call.url}`
-  const toService = isServiceAddress(url)
+  const given = /^http/i.test(call.url) ? call.url : `${serviceBase()}${call.url}`
+  const toService = isServiceAddress(given)
+  // The session goes to the service only, whether it came from the global parameters or the address itself.
+  const url = toService ? given : withoutQueryName(given, SESSION_QUERY_NAME)
   if (!toService) delete query[SESSION_QUERY_NAME]
   call.url = url
   call.query = query

@@ -16,6 +16,8 @@ export { applyResponseRules, handleLoginRequired, type LoginRequiredMode } from 
 export {
   requestWithToast,
   requestPlain,
+  requestWithStatus,
+  type StatusReply,
   getJson,
   postJson,
   uploadWithRules,

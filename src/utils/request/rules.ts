@@ -1,7 +1,7 @@
 import { clearLoginSession } from '@/store/session'
-import { isBackendLoginResult, isLoginRequiredResult, isRecord, isRestrictedResult } from '@/utils/request/envelope'
+import { isLoginRequiredResult, isRecord, isRestrictedResult } from '@/utils/request/envelope'
 import { LoginRequiredError } from '@/utils/request/errors'
-import { applyBackendLoginRule } from '@/utils/request/backendLogin'
+import { applyBackendLoginRule, backendLoginUrlOf } from '@/utils/request/backendLogin'
 import { goToLoginPage, loginRedirectQuery } from '@/utils/request/loginPage'
 import { showRestrictedNotice } from '@/utils/request/restrictedNotice'
 import { getCurrentFullPath } from '@/utils/url'
@@ -28,9 +28,9 @@ export function handleLoginRequired(options: RuleOptions): never {
 /** The rules every reply passes before its caller sees it, in their order. */
 export function applyResponseRules<T = unknown>(body: T, options: RuleOptions, mode: LoginRequiredMode): T {
   if (!isRecord(body)) return body
-  if (!options.skipLoginRedirect && isBackendLoginResult(body)) {
-    applyBackendLoginRule(String((body.data as Record<string, unknown>).login_url))
-  }
+  // A login address the app may not follow leaves the reply to the rules below, as if it had none.
+  const loginUrl = options.skipLoginRedirect ? '' : backendLoginUrlOf(body)
+  if (loginUrl) applyBackendLoginRule(loginUrl)
   if (isLoginRequiredResult(body)) {
     if (mode === 'passthrough') return body
     handleLoginRequired(options)

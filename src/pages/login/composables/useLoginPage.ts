@@ -9,7 +9,7 @@ import { agreementContentText, appendPrivacySupplement, resolveAppBrand } from '
 import { clientTypeCode } from '@/utils/entryParams'
 import { createLogger } from '@/utils/logger'
 import { showTextToast, toTrimmedText } from '@/utils/mallPage'
-import { fetchAppSetting, isServiceAddress, loginTypeCode, loginWithPayload, openUrlInPlace, resetPassword, sendSmsCode, type AppSetting } from '@/utils/request'
+import { fetchAppSetting, isRestrictedResult, isServiceAddress, loginTypeCode, loginWithPayload, openUrlInPlace, resetPassword, sendSmsCode, type AppSetting } from '@/utils/request'
 import { redirectWithGlobalParams, relaunchWithGlobalParams } from '@/utils/routes'
 import { fetchWechatAuthUrl } from '@/utils/wechatAuth'
 import { isAppleSignInSupported, signInWithApple } from '@/pages/login/appleSignIn'
@@ -38,6 +38,12 @@ const log = createLogger('pages/login')
 /** One notice with the title "提示" and a single button; nobody waits for it. */
 function alertText(content: string) {
   void feedback.showModal({ title: '提示', content, showCancel: false })
+}
+
+/** A refused reply's notice; a restricted account's reply has the request layer's own, which must stay on screen. */
+function alertRefusal(reply: { result?: unknown; msg?: unknown } | null | undefined, fallback: string) {
+  if (isRestrictedResult(reply)) return
+  alertText(toTrimmedText(reply?.msg) || fallback)
 }
 
 /**
@@ -145,7 +151,7 @@ export function useLoginPage() {
   async function completeLogin(body: Record<string, unknown>, fallback: string): Promise<boolean> {
     const reply = await loginWithPayload<LoginResult>(body)
     if (reply?.result !== 1) {
-      alertText(toTrimmedText(reply?.msg) || fallback)
+      alertRefusal(reply, fallback)
       return false
     }
     saveLoginSession(reply.data)
@@ -262,7 +268,7 @@ export function useLoginPage() {
     try {
       const reply = await sendSmsCode({ mobile, scene: which === 'login' ? 'login' : 'password', state: '86' })
       const msg = toTrimmedText(reply?.msg)
-      if (reply?.result !== 1) return alertText(msg || '验证码发送失败')
+      if (reply?.result !== 1) return alertRefusal(reply, '验证码发送失败')
       showTextToast(msg || '验证码已发送')
       countdown.start()
     } catch (error) {
@@ -289,7 +295,7 @@ export function useLoginPage() {
     try {
       const reply = await resetPassword({ mobile, code, password: resetForm.password, confirm_password: resetForm.confirmPassword })
       const msg = toTrimmedText(reply?.msg)
-      if (reply?.result !== 1) return alertText(msg || '重置失败')
+      if (reply?.result !== 1) return alertRefusal(reply, '重置失败')
       showTextToast(msg || '密码已重置')
       Object.assign(loginForm, { mobile, password: '', code: '' })
       Object.assign(resetForm, { code: '', password: '', confirmPassword: '' })

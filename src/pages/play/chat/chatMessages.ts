@@ -57,7 +57,10 @@ export function normalizeGroupId(value: unknown): string {
   return toTrimmedText(value)
 }
 
-const isUsableValue = (value: unknown) => value !== undefined && value !== null && value !== '' && value !== 0 && value !== '0'
+const isUsableValue = (value: unknown) => {
+  const text = toTrimmedText(value)
+  return text !== '' && text !== '0'
+}
 
 export function hasImCredentials(im: unknown): im is LiveImCredentials {
   return isObject(im) && isUsableValue(im.sdkappid) && isUsableValue(im.userSig) && normalizeGroupId(im.groupId) !== ''
@@ -108,7 +111,19 @@ export function isOfGroup(message: ReceivedMessage, groupId: string): boolean {
   return named.length > 0 && named.every((id) => id === groupId)
 }
 
-/** A row for a viewer's comment or a comment the service posted; none for any other message. */
+// Blanks, zero-width and other format characters, which make a look-alike of a name.
+const INVISIBLE = /[\s\p{Cf}]/gu
+
+/** True when a name reads as the administrator's own, whatever blanks or width it is written in. */
+export function isAdministratorName(name: string): boolean {
+  return name.normalize('NFKC').replace(INVISIBLE, '') === CHAT_WELCOME_NICKNAME
+}
+
+/**
+ * A row for a viewer's comment or a comment the service posted; none for any other message.
+ * Who wrote it comes from the chat service (the sender id and the profile it attaches); the
+ * sender-written description fills in only what the service leaves empty.
+ */
 export function chatItemFromMessage(message: ReceivedMessage, payload: ChatPayloadParts, now = Date.now()): ChatItem | null {
   const sender = senderOf(message) || toTrimmedText(field(message.data, 'from'))
   const isComment = payload.extension === COMMENT_EXTENSION || (payload.extension === 'sendMsg' && sender === ADMINISTRATOR)
@@ -116,20 +131,30 @@ export function chatItemFromMessage(message: ReceivedMessage, payload: ChatPaylo
   const record = payload.description
   const text = firstNonEmptyText([record.text, record.msg, payload.data])
   if (!text) return null
+  const claimed = toTrimmedText(message.nick) || firstText(record, ['nickName', 'nickname'])
+  // Only the service posts under the administrator's name.
+  const nickname = claimed && (sender === ADMINISTRATOR || !isAdministratorName(claimed)) ? claimed : '观众'
   return {
     id: toTrimmedText(message.ID ?? message.id) || `${now}-${Math.random()}`,
-    nickname: firstText(record, ['nickName', 'nickname']) || '观众',
-    avatar: firstText(record, ['avatar', 'avatar_image']),
+    nickname,
+    avatar: toTrimmedText(message.avatar) || firstText(record, ['avatar', 'avatar_image']),
     text,
-    memberId: firstText(record, ['memberId', 'member_id']),
+    memberId: sender || firstText(record, ['memberId', 'member_id']),
   }
 }
 
-/** A finite number, or null for none (absent, empty, not a number). */
-export const toFiniteCount = (value: unknown): number | null => {
-  if (value === null || value === undefined || value === '' || typeof value === 'boolean') return null
-  const n = Number(value)
-  return Number.isFinite(n) ? n : null
+/** Counts above this are no count of a room's viewers but a broken or hostile reply. */
+export const MAX_CHAT_COUNT = 10_000_000_000
+
+/**
+ * A view or online count as the page may show it: a whole number (or a text of one) from 0 up
+ * to `MAX_CHAT_COUNT`, a negative one raised to 0; null for anything else (absent, a fraction,
+ * 1e308, Infinity, an object).
+ */
+export function readChatCount(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value) ? Number(value) : Number.NaN
+  if (!Number.isSafeInteger(n) || n > MAX_CHAT_COUNT) return null
+  return Math.max(0, n)
 }
 
 /** The view count in a counter reply or a counter record, or null. */
@@ -138,14 +163,14 @@ export function readGroupCounter(reply: unknown): number | null {
   const counters = firstPresent(data, ['counters', 'groupCounter']) ?? data
   if (Array.isArray(counters)) {
     const entry: unknown = counters.find((item) => field(item, 'key') === LIVE_WATCH_PV_COUNTER)
-    return toFiniteCount(firstPresent(entry, ['value', 'counter']))
+    return readChatCount(firstPresent(entry, ['value', 'counter']))
   }
   const entry = field(counters, LIVE_WATCH_PV_COUNTER)
-  return toFiniteCount(isObject(entry) ? entry.value : entry)
+  return readChatCount(isObject(entry) ? entry.value : entry)
 }
 
 export function readOnlineMemberCount(reply: unknown): number | null {
-  return toFiniteCount(field(field(reply, 'data'), 'memberCount'))
+  return readChatCount(field(field(reply, 'data'), 'memberCount'))
 }
 
 export function isAlreadyMemberError(error: unknown): boolean {

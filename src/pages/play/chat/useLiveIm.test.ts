@@ -453,6 +453,39 @@ describe('useLiveIm: receiving', () => {
     expect(s.im.comments.value.at(-1)!.text).toBe('c119')
   })
 
+  it('drops a malformed entry of a batch alone and shows the rest', async () => {
+    const s = setup()
+    const client = await joined(s)
+    const comment = (text: string) => chatMessage({ payload: payload('customText', JSON.stringify({ text })) })
+    const hostile = [null, 7, 'x', { ...comment('gone'), payload: null }, { ...comment('gone'), conversationType: { toString: 1 } }]
+    client.emit('messageReceived', { name: 'messageReceived', data: [comment('a'), ...hostile, comment('b')] as unknown as ChatMessage[] })
+    await advance(100)
+    expect(s.im.comments.value.map((c) => c.text)).toEqual(['a', 'b'])
+  })
+
+  it.each([
+    { value: 1e308, shown: 5 },
+    { value: Number.POSITIVE_INFINITY, shown: 5 },
+    { value: 2.5, shown: 5 },
+    { value: { toString: 1 }, shown: 5 },
+    { value: -3, shown: 0 },
+    { value: 42, shown: 42 },
+  ])('a counter event of $value leaves the view count at $shown', async ({ value, shown }) => {
+    const s = setup({ groups: { groups: { g1: { counters: { live_watch_pv: 4 } } } } })
+    const client = await joined(s)
+    expect(s.im.viewCount.value).toBe(5)
+    client.emit('groupCounterUpdated', { name: 'groupCounterUpdated', data: { groupID: 'g1', key: 'live_watch_pv', value: value as number } })
+    await settle()
+    expect(s.im.viewCount.value).toBe(shown)
+  })
+
+  it('shows no count from a counter or online reply of 1e308', async () => {
+    const s = setup({ groups: { groups: { g1: { counters: { live_watch_pv: 1e308 }, memberCount: 1e308 } } } })
+    await joined(s)
+    expect(s.im.viewCount.value).toBeUndefined()
+    expect(s.im.onlineCount.value).toBeUndefined()
+  })
+
   it("never clears this viewer's draft or sending state on another viewer's comment with the same nickname", async () => {
     const s = setup()
     await joined(s)

@@ -1,6 +1,6 @@
 import { computed, onScopeDispose, ref, shallowRef, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue'
 import { feedback } from '@/runtime'
-import { CHAT_TYPES, createChatClient, type ChatClient, type ChatEventHandler, type ChatMessage } from '@/runtime/chat'
+import { CHAT_TYPES, createChatClient, type ChatClient, type ChatEventHandler } from '@/runtime/chat'
 import { createLogger } from '@/utils/logger'
 import { toTrimmedText } from '@/utils/mallPage'
 import { isLoginRequiredError } from '@/utils/request'
@@ -28,7 +28,7 @@ import {
   parseSignDescription,
   readGroupCounter,
   readOnlineMemberCount,
-  toFiniteCount,
+  readChatCount,
   welcomeChatItem,
   withoutSecrets,
   type ChatItem,
@@ -149,7 +149,7 @@ export function useLiveIm(options: UseLiveImOptions) {
   // ---- counters
 
   const applyViewCount = (value: number | null) => {
-    if (value !== null) viewCount.value = Math.max(0, value)
+    if (value !== null) viewCount.value = value
   }
 
   async function refreshViewCount() {
@@ -190,7 +190,7 @@ export function useLiveIm(options: UseLiveImOptions) {
       const reply = await s.client.getGroupOnlineMemberCount(groupId)
       if (seq !== onlineSeq) return
       const count = readOnlineMemberCount(reply)
-      if (count !== null) onlineCount.value = Math.max(0, count)
+      if (count !== null) onlineCount.value = count
     } catch (error) {
       logError('获取群在线人数失败:', error)
     }
@@ -283,7 +283,15 @@ export function useLiveIm(options: UseLiveImOptions) {
     }
     const onMessages: ChatEventHandler<'messageReceived'> = (event) => {
       if (!isCurrent(s) || !Array.isArray(event.data)) return
-      for (const message of event.data as ChatMessage[]) dispatchChatMessage(s, message as ReceivedMessage)
+      for (const message of event.data as unknown[]) {
+        // A malformed entry is dropped alone; the rest of the batch still arrives.
+        if (message === null || typeof message !== 'object') continue
+        try {
+          dispatchChatMessage(s, message as ReceivedMessage)
+        } catch (error) {
+          logError('IM 消息处理失败:', error)
+        }
+      }
     }
     const onCounter: ChatEventHandler<'groupCounterUpdated'> = (event) => {
       if (!isCurrent(s) || !showsViewCount()) return
@@ -294,7 +302,7 @@ export function useLiveIm(options: UseLiveImOptions) {
       if (!counter) return
       const groupId = toTrimmedText(counter.groupID)
       if (groupId && groupId !== joinedGroup) return
-      applyViewCount(toFiniteCount(counter.value))
+      applyViewCount(readChatCount(counter.value))
     }
     const onKickedOut: ChatEventHandler<'kickedOut'> = (event) => {
       s.isReady = false
@@ -361,7 +369,7 @@ export function useLiveIm(options: UseLiveImOptions) {
     cancelLogin()
     imStatus.value = 'connecting'
     const userID = toTrimmedText(detail.member_id)
-    const userSig = String(detail.im.userSig)
+    const userSig = toTrimmedText(detail.im.userSig)
     loginTimer = setTimeout(() => void logIn(s, userID, userSig), IM_LOGIN_DELAY_MS)
   }
 

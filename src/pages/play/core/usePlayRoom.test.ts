@@ -11,7 +11,8 @@ import { fakePlayModules } from '@/test/fakePlayModules'
 import { usePlayRoom, type PlayRoomOptions } from '@/pages/play/core/usePlayRoom'
 
 type Body = Record<string, unknown>
-type Answer = Body | Promise<Body> | { kind: 'network'; errMsg: string }
+type Raw = { raw: { status: number; text: string } }
+type Answer = Body | Promise<Body> | { kind: 'network'; errMsg: string } | Raw
 
 let rt: TestRuntime
 let answers: Record<string, (req: TransportRequest) => Answer>
@@ -64,6 +65,7 @@ beforeEach(() => {
   rt.http.respondWith(async (req) => {
     const answer = answers[pathOf(req)]
     const body = answer ? await answer(req) : { result: 0, msg: 'unexpected', data: null }
+    if ('raw' in body) return { status: (body as Raw).raw.status, headers: {}, text: (body as Raw).raw.text }
     return 'kind' in body ? (body as { kind: 'network'; errMsg: string }) : jsonReply(body)
   })
   rt.pages.reLaunch('/pages/index/index')
@@ -231,6 +233,107 @@ describe('detail load', () => {
     const top = getCurrentPages().at(-1)!
     expect(top.route).toBe('pages/login/login')
     expect(top.query.redirect).toBe('/pages/play/index?id=101&term_course_id=7')
+  })
+})
+
+describe('failed loads', () => {
+  const raw = (status: number, text: string): Raw => ({ raw: { status, text } })
+
+  it.each([
+    { what: 'a transport failure', answer: { kind: 'network', errMsg: 'offline' }, text: '网络错误，换个网络试试' },
+    { what: 'a 502 page', answer: raw(502, '<html>Bad Gateway</html>'), text: '请求错误' },
+    { what: 'an HTTP error with a message', answer: raw(500, '{"result":0,"msg":"服务繁忙","data":null}'), text: '服务繁忙' },
+    { what: 'broken JSON', answer: raw(200, '{"result":1,"data":{'), text: '请求错误' },
+    { what: 'an empty body', answer: raw(200, ''), text: '请求错误' },
+    { what: 'an array', answer: raw(200, '[]'), text: '请求错误' },
+    { what: 'a success without its detail', answer: { result: 1, msg: 'success', data: null }, text: '请求错误' },
+  ])('$what keeps the viewer in the room with "$text" and a reload that loads again', async ({ answer, text }) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    answers['/api/live/detail'] = () => answer as Answer
+    const { room, open } = openRoom({ id: '101' })
+    await open()
+    expect(room.viewerState.value).toMatchObject({ visible: true, title: text, actions: ['reload'] })
+    expect(getCurrentPages().at(-1)!.route).toBe('pages/play/index')
+    expect(rt.feedback.modals).toEqual([])
+    expect(room.dialogs.loginPrompt).toBe(false)
+
+    answers['/api/live/detail'] = () => ok(liveDetail())
+    room.runViewerStateAction('reload')
+    await flush()
+    expect(room.info.value?.title).toBe('春季新品直播')
+    expect(room.viewerState.value.actions).toEqual([])
+    expect(sent('/api/live/detail')).toHaveLength(2)
+  })
+
+  it('a failed reload of a room on screen keeps the room and says why in a toast', async () => {
+    const { room, open } = openRoom({ id: '101' })
+    await open()
+    answers['/api/live/detail'] = () => raw(502, 'Bad Gateway')
+    await room.loadLiveDetail()
+    expect(room.info.value?.title).toBe('春季新品直播')
+    expect(room.viewerState.value.actions).toEqual([])
+    expect(rt.feedback.toasts.at(-1)?.title).toBe('请求错误')
+  })
+
+  it('a restricted reply shows only the request layer\'s notice, and its confirm opens the restricted page', async () => {
+    answers['/api/live/detail'] = () => ({ result: 2, msg: '账号已冻结', data: null })
+    const { room, open } = openRoom({ id: '101' })
+    await open()
+    expect(rt.feedback.modals.map((m) => m.content)).toEqual(['账号已冻结'])
+    expect(room.viewerState.value).toMatchObject({ title: '账号已冻结', actions: ['reload'] })
+    rt.feedback.confirmModal()
+    await flush()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index', 'pages/play/index', 'pages/restricted/index'])
+  })
+
+  it('a restricted reply to the share code resolve shows only the notice and stays; the reload resolves again', async () => {
+    answers['/api/qrCode/resolve'] = () => ({ result: 2, msg: '', data: null })
+    const { room, open } = openRoom({ scene: 'q_Ab12Cd34Ef56Gh78' })
+    await open()
+    expect(rt.feedback.modals.map((m) => m.content)).toEqual(['账号异常，请联系管理员'])
+    expect(getCurrentPages().at(-1)!.route).toBe('pages/play/index')
+    expect(room.viewerState.value).toMatchObject({ title: '账号异常，请联系管理员', actions: ['reload'] })
+
+    rt.feedback.dismissModal()
+    answers['/api/qrCode/resolve'] = () => ok({ room_id: 101, staff_id: 907, i2: 52, member_id: 1001 })
+    room.runViewerStateAction('reload')
+    await flush()
+    expect(room.info.value?.title).toBe('春季新品直播')
+    expect(getCurrentPages().at(-1)!.route).toBe('pages/play/index')
+  })
+
+  it('keeps an answer that comes while the page is hidden, and applies it at the next show', async () => {
+    const held = heldReplies()
+    answers['/api/live/detail'] = held.answer
+    const { room, fakes, open } = openRoom({ id: '101' })
+    await open()
+    room.onPageHide()
+    fakes.calls.screen.applyCaptureBlock.mockClear()
+    await held.release(ok(liveDetail({ title: '隐藏时到达' })))
+    expect(room.info.value).toBeNull()
+    expect(fakes.calls.im.initImIfNeeded).not.toHaveBeenCalled()
+    expect(fakes.calls.screen.applyCaptureBlock).not.toHaveBeenCalled()
+
+    void room.onPageShow()
+    await flush()
+    expect(room.info.value?.title).toBe('隐藏时到达')
+    expect(fakes.calls.im.initImIfNeeded).toHaveBeenCalledTimes(1)
+    expect(fakes.calls.screen.applyCaptureBlock).toHaveBeenCalledTimes(1)
+    await held.release(ok(liveDetail({ title: '再次加载' })))
+    expect(room.info.value?.title).toBe('再次加载')
+  })
+
+  it('stops the start refresh when the page hides', async () => {
+    const startAt = nowSeconds() + 1
+    answers['/api/live/detail'] = () => ok(liveDetail({ status: 0, start_time: startAt }))
+    const { room, open } = openRoom({ id: '104' }, { random: () => 0.5 })
+    await open()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(room.viewerState.value.title).toBe('正在进入')
+    room.onPageHide()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(sent('/api/live/detail')).toHaveLength(1)
+    expect(vi.getTimerCount()).toBe(0)
   })
 })
 

@@ -31,7 +31,16 @@ import {
 } from '@/utils/livePage'
 import { createLogger } from '@/utils/logger'
 import { showTextToast } from '@/utils/mallPage'
-import { isLoginRedirectError, isLoginRequiredError, isWechatAuthRedirectError, goToLoginPage, loginRedirectQuery } from '@/utils/request'
+import {
+  isLoginRedirectError,
+  isLoginRequiredError,
+  isRestrictedResult,
+  isWechatAuthRedirectError,
+  goToLoginPage,
+  loginRedirectQuery,
+  NETWORK_ERROR_TEXT,
+  RESTRICTED_FALLBACK_TEXT,
+} from '@/utils/request'
 import { navigateWithGlobalParams, relaunchWithGlobalParams } from '@/utils/routes'
 import { getCurrentPage } from '@/utils/url'
 import { INERT_PLAY_MODULES } from '@/pages/play/core/inertModules'
@@ -45,6 +54,7 @@ import {
   type WatchFinishReason,
 } from '@/pages/play/core/playModules'
 import { buildViewerState, type ViewerStateAction } from '@/pages/play/core/viewerState'
+import { classifyDetailReply, type DetailOutcome } from '@/pages/play/core/detailReply'
 
 const logger = createLogger('pages/play')
 
@@ -125,6 +135,11 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
   let watchFinishReported = false
   const playType = ref<PlayType>('live')
   let currentLoad: Promise<void> | null = null
+  /** Why the room could not load; the state panel shows it with "重新加载". */
+  const loadFailure = ref('')
+  /** A detail answer that came while the page was hidden, applied at the next show. */
+  let heldOutcome: { outcome: DetailOutcome; keepPosition: boolean } | null = null
+  let lastQuery: Record<string, string> = {}
 
   const roomId = computed(() => entry.value?.room_id || toTrimmedText(info.value?.id))
   const termCourseId = computed(() => entry.value?.term_course_id ?? '')
@@ -206,6 +221,7 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
     buildViewerState({
       hasDetail: info.value !== null,
       detailLoading: detailLoading.value,
+      loadFailureText: loadFailure.value,
       startRefreshEntering: entering.value,
       expired: expired.value,
       profileIncomplete: playback.profileIncomplete.value,
@@ -254,6 +270,12 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
     log('entry_qrcode_resolve_start', { token })
     try {
       const reply = await resolveEntryQrCode(token)
+      if (isRestrictedResult(reply)) {
+        // The request layer's notice speaks for it; the room stays, with a way to try again.
+        log('entry_qrcode_resolve_restricted', { msg: reply.msg })
+        loadFailure.value = toTrimmedText(reply.msg) || RESTRICTED_FALLBACK_TEXT
+        return 'failed'
+      }
       if (reply?.result !== 1) {
         log('entry_qrcode_resolve_business_failure', { result: reply?.result, msg: reply?.msg })
         showEntryFailure(toTrimmedText(reply?.msg) || QR_FAILED_TEXT)
@@ -376,30 +398,73 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
     const phaseBefore = phase.value
     const previous = info.value
     log('live_detail_request_start', { roomId: room.room_id, staffId: room.staff_id, isShare: room.is_share })
+    let outcome: DetailOutcome
     try {
-      const reply = await fetchLiveDetail({ room_id: room.room_id, staff_id: room.staff_id, is_share: room.is_share, term_course_id: room.term_course_id })
-      // An answer for a page that is gone would start a chat and timers nobody stops.
-      if (pageUnloaded.value) return
-      if (reply?.result !== 1) {
-        log('live_detail_business_failure', { elapsed: Date.now() - startedAt, result: reply?.result, msg: reply?.msg, hasAccessCode: !!toTrimmedText(asObject(reply?.data).access_code) })
-        handleDetailFailure(reply)
-        return
-      }
-      const detail = { ...asObject(reply.data) } as LiveDetail
-      globalParams.setMemberGlobalMid(detail.member_id)
-      log('live_detail_response_success', { elapsed: Date.now() - startedAt, detail: { id: detail.id, live_type: detail.live_type, status: detail.status } })
-      const keepPosition = phaseBefore === 'replay' && previous !== null && mediaIdentity(previous) === mediaIdentity(detail)
-      applyDetail(reply, detail, keepPosition)
+      outcome = classifyDetailReply(
+        await fetchLiveDetail({ room_id: room.room_id, staff_id: room.staff_id, is_share: room.is_share, term_course_id: room.term_course_id }),
+      )
     } catch (error) {
       if (isLoginRequiredError(error) || isLoginRedirectError(error) || isWechatAuthRedirectError(error)) {
         log('live_detail_expected_redirect')
-      } else {
-        log('live_detail_request_error', { error })
-        logger.error('/api/live/detail 请求失败:', error)
+        log('live_detail_request_finish')
+        return
       }
-    } finally {
-      log('live_detail_request_finish')
+      log('live_detail_request_error', { error })
+      logger.error('/api/live/detail 请求失败:', error)
+      outcome = { kind: 'failed', message: NETWORK_ERROR_TEXT }
     }
+    log('live_detail_request_finish')
+    // An answer for a page that is gone would start a chat and timers nobody stops.
+    if (pageUnloaded.value) return
+    const keepPosition =
+      outcome.kind === 'detail' && phaseBefore === 'replay' && previous !== null && mediaIdentity(previous) === mediaIdentity(outcome.detail)
+    if (outcome.kind === 'detail') {
+      log('live_detail_response_success', {
+        elapsed: Date.now() - startedAt,
+        detail: { id: outcome.detail.id, live_type: outcome.detail.live_type, status: outcome.detail.status },
+      })
+    } else if (outcome.kind === 'refused') {
+      const { reply } = outcome
+      log('live_detail_business_failure', { elapsed: Date.now() - startedAt, result: reply.result, msg: reply.msg, hasAccessCode: !!toTrimmedText(asObject(reply.data).access_code) })
+    } else {
+      log('live_detail_load_failure', { elapsed: Date.now() - startedAt, kind: outcome.kind, message: outcome.message })
+    }
+    // Chat, capture block, orientation and timers belong to the page on screen.
+    if (!pageShown.value) {
+      heldOutcome = { outcome, keepPosition }
+      return
+    }
+    applyOutcome(outcome, keepPosition)
+  }
+
+  function applyOutcome(outcome: DetailOutcome, keepPosition: boolean) {
+    switch (outcome.kind) {
+      case 'detail':
+        loadFailure.value = ''
+        globalParams.setMemberGlobalMid(outcome.detail.member_id)
+        applyDetail(outcome.reply, outcome.detail, keepPosition)
+        return
+      case 'refused':
+        loadFailure.value = ''
+        handleDetailFailure(outcome.reply)
+        return
+      case 'restricted':
+        loadFailure.value = outcome.message || RESTRICTED_FALLBACK_TEXT
+        return
+      case 'failed':
+        // A room already on screen stays as it is; a room that never opened, or waits for its start, says why.
+        if (info.value && phase.value !== 'not_started') showToast(outcome.message)
+        else loadFailure.value = outcome.message
+    }
+  }
+
+  /** "重新加载": the entry again when it never resolved, the detail otherwise. */
+  async function reloadRoom(): Promise<void> {
+    loadFailure.value = ''
+    if (entry.value?.room_id) return loadLiveDetail()
+    redirected = false
+    onPageLoad(lastQuery)
+    await onPageShow()
   }
 
   // Read through a function: the state changes while a load awaits its answer.
@@ -705,6 +770,7 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
     log('page_on_load', { options: query, isRuntimeApp: isApp })
     screen.syncWindowSize()
     pageUnloaded.value = false
+    lastQuery = { ...query }
     const ready = syncEntryParams(query)
     entryReady = ready
     void ready.then((ok) => {
@@ -727,6 +793,9 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
     overlays.showOverlaysOnPageShow()
     if (dialogs.commerceSheet) shop.resumeCommerce()
     firstShowLoaded.value = true
+    const held = heldOutcome
+    heldOutcome = null
+    if (held) applyOutcome(held.outcome, held.keepPosition)
     await loadLiveDetail()
   }
 
@@ -745,6 +814,8 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
     sign.handleSignEnd()
     overlays.hideAllOverlays()
     im.cleanupIm()
+    // The next show loads the room again, so a pending start refresh has nothing left to do.
+    cancelStartRefresh()
   }
 
   const onPageHide = () => endVisit('page_hide')
@@ -776,6 +847,7 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
   function runViewerStateAction(action: ViewerStateAction) {
     if (action === 'profile') dialogs.profileEditor = true
     else if (action === 'retry') playback.retryPlayback()
+    else if (action === 'reload') void reloadRoom()
     else if (action === 'play') {
       log('manual_play_action')
       playback.playPlayer()
@@ -800,6 +872,7 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
     accessData,
     accessMessage,
     detailLoading,
+    loadFailure,
     pageShown,
     dialogs,
     watchFinishReason,
@@ -830,6 +903,7 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
     modules: { playback, im, rewards, sign, rank, share, recommended, shop, overlays, screen, watchFinish, diagnostics },
     // actions
     loadLiveDetail,
+    reloadRoom,
     ensureLoginReady,
     ensureProfileReady,
     showToast,

@@ -1,6 +1,6 @@
 import type { PlayPhase } from '@/pages/play/playback/playbackRules'
 
-export type ViewerStateAction = 'profile' | 'retry' | 'play' | 'feedback'
+export type ViewerStateAction = 'profile' | 'retry' | 'reload' | 'play' | 'feedback'
 
 export interface ViewerState {
   visible: boolean
@@ -13,6 +13,8 @@ export interface ViewerState {
 export interface ViewerStateInput {
   hasDetail: boolean
   detailLoading: boolean
+  /** Why the room could not load; empty when it did. */
+  loadFailureText?: string
   /** The not-started countdown has reached zero and the detail is being fetched again. */
   startRefreshEntering: boolean
   expired: boolean
@@ -30,6 +32,7 @@ type Row = Pick<ViewerState, 'title' | 'description' | 'actions'> & { showCountd
 
 function firstRow(input: ViewerStateInput): Row {
   if (input.detailLoading && !input.hasDetail) return { title: '正在加载数据', description: '请稍候', actions: [] }
+  if (input.loadFailureText && !input.detailLoading) return { title: input.loadFailureText, description: '', actions: ['reload'] }
   if (input.hlsStartupRetrying) return { title: '正在重新连接播放线路', description: '视频画面同步中，请稍候', actions: [] }
   if (input.mediaLoadFailed && input.hlsStartupPending) return { title: '播放线路暂未就绪', description: '可重新连接，或稍后再试', actions: ['retry', 'feedback'] }
   if (input.hlsStartupLongWaiting) return { title: '视频画面同步中', description: '当前为播放线路加载过程，请稍候，画面出现后会自动播放', actions: [] }
@@ -65,6 +68,8 @@ export function viewerStateActionLabel(action: ViewerStateAction): string {
       return '完善资料'
     case 'retry':
       return '重新连接'
+    case 'reload':
+      return '重新加载'
     case 'play':
       return '点击播放'
     default:
