@@ -1,7 +1,13 @@
 import { computed, reactive, ref, toValue } from 'vue'
 import { createLogger } from '@/utils/logger'
 import { redactForLog } from '@/utils/redact'
-import { isProfileIncomplete, isRoomExpired, type HeartbeatRecord } from '@/utils/livePage'
+import {
+  DEFAULT_WATCH_COMPLETE_PROMPT,
+  isProfileIncomplete,
+  isRoomExpired,
+  watchRewardButtonState,
+  type HeartbeatRecord,
+} from '@/utils/livePage'
 import { playStatusText, resolveLivePhase, resolvePlaySource } from '@/pages/play/playback/playbackRules'
 import { welcomeChatItem } from '@/pages/play/chat/chatMessages'
 import { COMMENT_PANEL_ANCHOR_ID } from '@/pages/play/core/playModuleFactories'
@@ -128,8 +134,33 @@ export function inertLiveIm(_options: LiveImOptions): LiveImModule {
   }
 }
 
-/** TODO: replace with useLiveRewards (watch reward countdown, claim, quiz). */
-export const inertLiveRewards = (): LiveRewardsModule => ({ handleWatchCompleteMessage: noop })
+/** No reward: the entry stays hidden and no dialog opens. */
+export function inertLiveRewards(): LiveRewardsModule {
+  const asyncNoop = () => Promise.resolve()
+  return {
+    showQuiz: never,
+    selectedAnswers: computed(() => ({})),
+    quizSubmitting: never,
+    showRewardResult: never,
+    rewardResultReward: computed(() => null),
+    rewardResultTitle: computed(() => ''),
+    rewardResultText: computed(() => ''),
+    rewardResultCanClaimNow: never,
+    rewardConfirming: never,
+    showWatchCompletePrompt: never,
+    watchCompletePrompt: computed(() => ({ ...DEFAULT_WATCH_COMPLETE_PROMPT })),
+    watchRewardButton: computed(() => watchRewardButtonState(null)),
+    quizReward: computed(() => null),
+    claimReward: asyncNoop,
+    confirmRewardNow: asyncNoop,
+    closeRewardResult: noop,
+    toggleQuizOption: noop,
+    submitQuiz: asyncNoop,
+    handleWatchCompleteMessage: noop,
+    confirmWatchCompletePrompt: noop,
+    cancelWatchCompletePrompt: noop,
+  }
+}
 
 /** TODO: replace with useLiveSign (sign-in prompt, forced sign-in). */
 export const inertLiveSign = (): LiveSignModule => ({ handleSignStart: noop, handleSignEnd: noop })

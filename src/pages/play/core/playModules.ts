@@ -1,5 +1,14 @@
 import type { ComputedRef, Ref } from 'vue'
-import type { HeartbeatRecord, LiveDetail, ValidatePageFlags } from '@/utils/livePage'
+import type {
+  HeartbeatRecord,
+  LiveDetail,
+  QuizReward,
+  QuizSelection,
+  RewardButtonState,
+  ValidatePageFlags,
+  WatchCompletePrompt,
+  WatchReward,
+} from '@/utils/livePage'
 import type { PlaybackSource, PlayPhase } from '@/pages/play/playback/playbackRules'
 import type { VideoEvent } from '@/runtime/video/videoEvents'
 import type { ChatItem } from '@/pages/play/chat/chatMessages'
@@ -173,8 +182,32 @@ export interface LiveRewardsOptions extends PlayRoomBase {
   loadLiveDetail: () => Promise<void>
 }
 
+/** The watch and quiz rewards; the three dialogs' open flags are the page's `dialogs`. */
 export interface LiveRewardsModule {
+  showQuiz: Getter<boolean>
+  selectedAnswers: Getter<QuizSelection>
+  quizSubmitting: Getter<boolean>
+  showRewardResult: Getter<boolean>
+  /** The watch reward the reward dialog is about, for its detail rows. */
+  rewardResultReward: Getter<WatchReward | null>
+  rewardResultTitle: Getter<string>
+  rewardResultText: Getter<string>
+  /** The dialog offers "立即领取": a red packet waits for the viewer's confirmation. */
+  rewardResultCanClaimNow: Getter<boolean>
+  rewardConfirming: Getter<boolean>
+  showWatchCompletePrompt: Getter<boolean>
+  watchCompletePrompt: Getter<WatchCompletePrompt>
+  /** The rail's watch-reward entry. */
+  watchRewardButton: Getter<RewardButtonState>
+  quizReward: Getter<QuizReward | null>
+  claimReward(): Promise<void>
+  confirmRewardNow(): Promise<void>
+  closeRewardResult(): void
+  toggleQuizOption(subjectId: unknown, label: string, questionType: unknown): void
+  submitQuiz(): Promise<void>
   handleWatchCompleteMessage(description: Record<string, unknown>): void
+  confirmWatchCompletePrompt(): void
+  cancelWatchCompletePrompt(): void
 }
 
 export interface LiveSignOptions extends PlayRoomBase {

@@ -2,6 +2,7 @@ import { computed } from 'vue'
 import { PLAY_DIALOGS } from '@/pages/play/core/playModules'
 import type { PlayRoom } from '@/pages/play/core/usePlayRoom'
 import { hidesRankAvatars, hidesRankNames, toTrimmedText } from '@/utils/livePage'
+import { buildPageSectionActions } from '@/pages/play/core/floatingActions'
 
 export function feedbackTextOf(technical: boolean, complaint: boolean): string {
   if (technical && complaint) return '反馈/投诉'
@@ -11,7 +12,7 @@ export function feedbackTextOf(technical: boolean, complaint: boolean): string {
 
 /** What the play page draws in its own view, from the room and its modules. */
 export function usePlayView(room: PlayRoom) {
-  const { playback, im, rank, overlays, screen, shop } = room.modules
+  const { playback, im, rank, overlays, screen, shop, rewards } = room.modules
   const immersive = computed(() => screen.isImmersive.value)
   const portrait = computed(() => screen.isPortraitLayout.value)
   const hasDetail = computed(() => room.info.value !== null)
@@ -56,6 +57,12 @@ export function usePlayView(room: PlayRoom) {
     // TODO: derive from the player's controls and progress flags once the video element mounts.
     inPageBottomRpx: computed(() => 0),
     shopVisible: computed(() => room.info.value?.product_list_show === 1 && shop.openProductSheet !== undefined),
+    // The in-page twin of the floating window.
+    floatingActionsVisible: computed(() => !immersive.value && !overlays.isWindowShown('floating')),
+    pageSectionActions: computed(() =>
+      buildPageSectionActions(room.info.value, { portrait: portrait.value, expired: room.expired.value, sectionTitles: room.sectionTitles.value }),
+    ),
+    watchRewardVisible: computed(() => !room.expired.value && rewards.watchRewardButton.value.visible),
     hideRankNames: computed(() => hidesRankNames(room.info.value)),
     hideRankAvatars: computed(() => hidesRankAvatars(room.info.value)),
     rankList: rank.rankList,
