@@ -32,7 +32,13 @@ export default defineConfig(({ mode }) => {
         input: (target === 'app' ? { index: 'index.html', overlay: 'overlay.html' } : { index: 'index.html' }) as Record<string, string>,
         output: {
           codeSplitting: {
-            groups: SUB_PACKAGES.map((name) => ({ name, test: new RegExp(`/src/${name}/`) })),
+            // A group takes its own pages only: what they share with the main package (Vue, Vant,
+            // the runtime) stays where the main package loads it, so the home page never fetches a sub-package.
+            groups: [
+              ...SUB_PACKAGES.map((name) => ({ name, test: new RegExp(`/src/${name}/`), includeDependenciesRecursively: false })),
+              // The region table is only the address editor's, and large: a chunk of its own.
+              { name: 'region-data', test: /[\\/]@vant[\\/]area-data[\\/]/, includeDependenciesRecursively: false },
+            ],
           },
         },
       },

@@ -45,7 +45,8 @@ export async function openApp(build: Build, route = ''): Promise<Page> {
 export async function service<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
   const res = await fetch(`${inject('serviceUrl')}${path}`, {
     method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    // The test controls take JSON only, even for a POST without a body.
+    headers: body === undefined && method === 'GET' ? {} : { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   })
   const text = await res.text()

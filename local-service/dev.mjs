@@ -35,7 +35,7 @@ try {
       {
         name: 'quillmere-service-base',
         // The page talks to the dev server, which hands the service paths on.
-        transformIndexHtml: (html) => injectServiceBase(html, DEV_ORIGIN),
+        transformIndexHtml: (html) => injectServiceBase(html, DEV_ORIGIN, false, running.deviceUrl),
       },
     ],
   })

@@ -14,6 +14,7 @@ import http from 'node:http'
 import { fileURLToPath } from 'node:url'
 import { BodyTooLargeError, closeServer, listen, readBody, sendJson, sendText } from './http-utils.mjs'
 import { serveMount } from './static-files.mjs'
+import { allowedHosts, framingHeaders, isAllowedHost } from './host-guard.mjs'
 
 const DEFAULT_APP_DIR = fileURLToPath(new URL('../dist/app', import.meta.url))
 const FORWARD_PATH = '/__device/forward'
@@ -45,6 +46,9 @@ function deviceError(res, status, kind) {
  */
 export async function createDeviceHost({ port = 8788, serviceBase, appDir = DEFAULT_APP_DIR, testMode = false }) {
   const serviceOrigin = new URL(serviceBase).origin
+  /** Filled once the port is known. @type {Set<string>} */
+  let hosts = new Set()
+  let ownOrigin = ''
 
   const server = http.createServer((req, res) => {
     handle(req, res).catch((error) => {
@@ -56,6 +60,14 @@ export async function createDeviceHost({ port = 8788, serviceBase, appDir = DEFA
   /** @param {http.IncomingMessage} req @param {http.ServerResponse} res */
   async function handle(req, res) {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1')
+    if (!isAllowedHost(req.headers.host, hosts)) {
+      req.resume()
+      return sendText(res, 403, 'Host not allowed')
+    }
+    // Only the overlay windows (same origin) frame the app build in practice; the service is named too.
+    for (const [name, value] of Object.entries(framingHeaders({ frameAncestors: [ownOrigin, serviceOrigin], sameOriginOnly: true }))) {
+      res.setHeader(name, value)
+    }
     if (url.pathname === FORWARD_PATH) {
       if (req.method !== 'POST') return sendText(res, 405, 'Method not allowed', { allow: 'POST' })
       return forward(req, res)
@@ -157,6 +169,8 @@ export async function createDeviceHost({ port = 8788, serviceBase, appDir = DEFA
 
   await listen(server, port)
   const address = /** @type {import('node:net').AddressInfo} */ (server.address())
+  hosts = allowedHosts(address.port)
+  ownOrigin = `http://127.0.0.1:${address.port}`
   return {
     server,
     port: address.port,

@@ -16,6 +16,7 @@ import {
   sendText,
 } from './http-utils.mjs'
 import { createChatService } from './chat/index.mjs'
+import { allowedHosts, framingHeaders, isAllowedHost, isJsonContentType } from './host-guard.mjs'
 import { appRoutes } from './routes.mjs'
 import { loadSeedFiles, mergePatch } from './seed.mjs'
 import { resolveSession } from './session.mjs'
@@ -56,6 +57,7 @@ export const SWITCH_MODES = /** @type {const} */ (['loginRequired', 'restricted'
  * @property {Map<string, { mode: string, msg?: string, body?: any }>} switches
  * @property {Map<string, { contentType: string, data: Buffer }>} uploads
  * @property {ReturnType<typeof createChatService>} chat
+ * @property {(origin: string) => void} allowFraming lets the app build's origin frame the web build
  * @property {() => void} reset
  * @property {() => Promise<void>} close
  */
@@ -86,6 +88,10 @@ export async function createService({
   const held = new Set()
   let seq = 0
   let origin = ''
+  /** Filled once the port is known. @type {Set<string>} */
+  let hosts = new Set()
+  /** @type {string[]} */
+  const frameAncestors = []
 
   const server = http.createServer((req, res) => {
     handle(req, res).catch((error) => {
@@ -96,7 +102,14 @@ export async function createService({
   })
 
   const chat = createChatService({ getState: () => service.state })
-  server.on('upgrade', (req, socket, head) => chat.handleUpgrade(req, socket, head))
+  server.on('upgrade', (req, socket, head) => {
+    if (!isAllowedHost(req.headers.host, hosts)) {
+      socket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n')
+      socket.destroy()
+      return
+    }
+    chat.handleUpgrade(req, socket, head)
+  })
 
   /** @type {Service} */
   const service = {
@@ -108,6 +121,9 @@ export async function createService({
     switches: new Map(),
     uploads: new Map(),
     chat,
+    allowFraming(appOrigin) {
+      if (!frameAncestors.includes(appOrigin)) frameAncestors.push(appOrigin)
+    },
     reset() {
       service.state = freshState()
       service.requests.length = 0
@@ -140,6 +156,12 @@ export async function createService({
   async function handle(req, res) {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1')
     const pathname = url.pathname
+    // Only our own address: a page on a rebound DNS name must not reach the service as same-origin.
+    if (!isAllowedHost(req.headers.host, hosts)) {
+      req.resume()
+      return sendText(res, 403, 'Host not allowed')
+    }
+    for (const [name, value] of Object.entries(framingHeaders({ frameAncestors: [origin, ...frameAncestors] }))) res.setHeader(name, value)
     const allowedCross = applyCors(req, res)
 
     // A browser's preflight is not a request of the app, so it stays out of the log.
@@ -185,7 +207,7 @@ export async function createService({
       res.writeHead(200, { 'content-type': file.contentType, 'content-length': file.data.length, 'cache-control': 'no-cache', 'x-content-type-options': 'nosniff' })
       return res.end(req.method === 'HEAD' ? undefined : file.data)
     }
-    if (await serveMount(req, res, url, { root: h5Dir, prefix: '/addons/h5', serviceBase: origin, testMode })) return
+    if (await serveMount(req, res, url, { root: h5Dir, prefix: '/addons/h5', serviceBase: origin, appOrigin: frameAncestors[0], testMode })) return
     if (pathname.startsWith('/media/')) {
       // Streams and pictures are public, and players on the app build's origin fetch them cross-origin.
       res.setHeader('access-control-allow-origin', '*')
@@ -275,6 +297,11 @@ export async function createService({
     const route = `${req.method} ${url.pathname}`
     let input = null
     if (req.method === 'POST') {
+      // A page elsewhere can send text/plain without a preflight; it cannot send JSON.
+      if (!isJsonContentType(req.headers['content-type'])) {
+        req.resume()
+        return sendJson(res, 415, { error: 'body must be application/json' })
+      }
       const text = (await readBody(req, BODY_LIMIT_BYTES)).toString('utf8')
       try {
         input = text ? JSON.parse(text) : {}
@@ -320,5 +347,6 @@ export async function createService({
   const address = /** @type {import('node:net').AddressInfo} */ (server.address())
   service.port = address.port
   origin = service.origin = `http://127.0.0.1:${address.port}`
+  hosts = allowedHosts(address.port, devOrigin ? [devOrigin] : [])
   return service
 }

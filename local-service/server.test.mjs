@@ -119,7 +119,7 @@ describe('switches', () => {
 
   it('refuses an unknown mode', async () => {
     const service = await start()
-    const res = await fetch(`${service.origin}/__test/switch`, { method: 'POST', body: JSON.stringify({ path: '/api/x', mode: 'slow' }) })
+    const res = await fetch(`${service.origin}/__test/switch`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/api/x', mode: 'slow' }) })
     expect(res.status).toBe(400)
   })
 })

@@ -20,6 +20,8 @@ export async function startAll({ port = 8787, devicePort = 8788, testMode = fals
     await service.close()
     throw error
   }
+  // The app build frames the web build's purchase page in its web view.
+  service.allowFraming(deviceHost.origin)
   return {
     serviceUrl: service.origin,
     deviceUrl: deviceHost.origin,

@@ -40,13 +40,16 @@ export function contentTypeOf(file) {
 }
 
 /**
- * Announces the service's actual address to the app before any of its scripts run;
- * the app falls back to its build-time setting without it.
+ * Announces the service's actual address (and, to the web build, the app build's origin, the
+ * only parent its messages go to) before any of the app's scripts run; the app falls back to
+ * its build-time settings without them.
  */
-export function injectServiceBase(html, serviceBase, testMode = false) {
-  // "<" escaped so the value can never close the script element.
+export function injectServiceBase(html, serviceBase, testMode = false, appOrigin = '') {
+  // "<" escaped so a value can never close the script element.
+  const literal = (value) => JSON.stringify(value).replace(/</g, '\\u003c')
   const seam = testMode ? 'window.__QM_TEST__=true;' : ''
-  const tag = `<script>${seam}window.__QM_SERVICE_BASE__=${JSON.stringify(serviceBase).replace(/</g, '\\u003c')}</script>`
+  const app = appOrigin ? `;window.__QM_APP_ORIGIN__=${literal(appOrigin)}` : ''
+  const tag = `<script>${seam}window.__QM_SERVICE_BASE__=${literal(serviceBase)}${app}</script>`
   const at = html.search(/<script/i)
   if (at >= 0) return html.slice(0, at) + tag + html.slice(at)
   const headEnd = html.search(/<\/head>/i)
@@ -81,10 +84,10 @@ function parseRange(header, size) {
 /**
  * Mounts a folder at a URL prefix ("/app"). "/app" redirects to "/app/", which serves
  * index.html. With a serviceBase, index.html gets the address announcement.
- * @param {{ root: string, prefix: string, serviceBase?: string, testMode?: boolean }} mount
+ * @param {{ root: string, prefix: string, serviceBase?: string, appOrigin?: string, testMode?: boolean }} mount
  * @returns {Promise<boolean>} false when the path is not under the prefix
  */
-export async function serveMount(req, res, url, { root, prefix, serviceBase, testMode = false }) {
+export async function serveMount(req, res, url, { root, prefix, serviceBase, appOrigin = '', testMode = false }) {
   const pathname = url.pathname
   if (pathname === prefix) {
     res.writeHead(301, { location: `${prefix}/${url.search}` })
@@ -107,7 +110,7 @@ export async function serveMount(req, res, url, { root, prefix, serviceBase, tes
   }
 
   if (relative === 'index.html' && serviceBase) {
-    const html = injectServiceBase(await readFile(file, 'utf8'), serviceBase, testMode)
+    const html = injectServiceBase(await readFile(file, 'utf8'), serviceBase, testMode, appOrigin)
     const body = Buffer.from(html)
     res.writeHead(200, { 'content-type': CONTENT_TYPES['.html'], 'content-length': body.length, 'cache-control': REVALIDATE_CACHE })
     res.end(req.method === 'HEAD' ? undefined : body)

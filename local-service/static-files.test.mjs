@@ -12,7 +12,13 @@ describe('injectServiceBase', () => {
     expect(injectServiceBase(html, 'http://127.0.0.1:9')).toBe(want)
   })
 
-  it('cannot close the script element from the value', () => {
-    expect(injectServiceBase('', '</script><b>')).not.toContain('</script><b>')
+  it('cannot close the script element from either value', () => {
+    expect(injectServiceBase('', '</script><b>', false, '</script><i>')).not.toMatch(/<\/script><[bi]>/)
+  })
+
+  it("announces the app build's origin when it is known", () => {
+    expect(injectServiceBase('', 'http://127.0.0.1:9', false, 'http://127.0.0.1:10')).toBe(
+      '<script>window.__QM_SERVICE_BASE__="http://127.0.0.1:9";window.__QM_APP_ORIGIN__="http://127.0.0.1:10"</script>',
+    )
   })
 })

@@ -5,6 +5,7 @@ declare const __PLATFORM__: 'app' | 'h5' | 'mp-weixin'
 
 interface ImportMetaEnv {
   readonly VITE_SERVICE_BASE?: string
+  readonly VITE_APP_ORIGIN?: string
   readonly VITE_WECHAT_APP_ID?: string
   readonly VITE_CHAT_ADAPTER?: 'local' | 'tencent'
 }
@@ -12,6 +13,8 @@ interface ImportMetaEnv {
 interface Window {
   /** Set by the local hosts when they serve index.html on a port chosen at run time. */
   __QM_SERVICE_BASE__?: string
+  /** Set by the service for the web build: the app build's origin, whose web view hosts its pages. */
+  __QM_APP_ORIGIN__?: string
 }
 
 declare module '*.vue' {

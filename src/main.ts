@@ -1,6 +1,7 @@
 import { createApp } from 'vue'
 import App from './App.vue'
 import { createBrowserRuntime, exposeTestSeam, startApp } from '@/runtime/browser'
+import { enableTestFacilities, facilityCalls } from '@/runtime/browser/testFacilities'
 import { PLATFORM } from '@/config/settings'
 import { createStoreRegistry } from '@/store'
 import { saveLoginSession } from '@/store/session'
@@ -36,4 +37,6 @@ exposeTestSeam(runtime, {
   saveLoginSession,
   goBackOrFallback: (fallback?: string) => void goBackOrFallback(fallback),
   navigateWithGlobalParams: (url: string) => navigateWithGlobalParams(url).ok,
+  enableTestFacilities,
+  facilityCalls,
 })

@@ -6,11 +6,12 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { fail, loginRequired, ok } from '../envelope.mjs'
 import { route } from '../routes.mjs'
-import { DEV_SMS_CODE } from './app.mjs'
 
 const MEDIA_DIR = fileURLToPath(new URL('../media/', import.meta.url))
 const MOBILE = /^1[3-9]\d{9}$/
 const INVITE_RESEND_SECONDS = 60
+/** The code every invitation SMS of the stand-in carries (the page takes four digits). */
+export const DEV_INVITE_CODE = process.env.QM_DEV_INVITE_CODE || '2468'
 const PLATFORMS = new Set(['android', 'ios', 'harmony'])
 
 const text = (value) => (typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
@@ -93,7 +94,7 @@ route('POST', '/api/account/invite/send-code', ({ body, state, session }) => {
   const last = state.inviteCodes?.[key]
   const now = nowSeconds()
   if (last && now - last.sentAt < INVITE_RESEND_SECONDS) return fail('验证码发送过于频繁，请稍后再试')
-  state.inviteCodes = { ...state.inviteCodes, [key]: { mobile, code: DEV_SMS_CODE, sentAt: now } }
+  state.inviteCodes = { ...state.inviteCodes, [key]: { mobile, code: DEV_INVITE_CODE, sentAt: now } }
   return ok({ resend_after: INVITE_RESEND_SECONDS }, '验证码已发送')
 })
 

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { useTestService } from './testing.mjs'
 import { DEV_SMS_CODE } from './app.mjs'
+import { DEV_INVITE_CODE } from './account.mjs'
 
 const { start, call, signIn } = useTestService()
 
@@ -51,7 +52,7 @@ describe('account invitation', () => {
     const sent = await call('/api/account/invite/send-code', { token, mobile: '13900000002' }, session)
     expect(sent).toMatchObject({ result: 1, data: { resend_after: 60 } })
     expect(await call('/api/account/invite/send-code', { token, mobile: '13900000002' }, session)).toMatchObject({ result: 0 })
-    const body = { token, account_name: '林小满', mobile: '13900000003', sms_code: DEV_SMS_CODE }
+    const body = { token, account_name: '林小满', mobile: '13900000003', sms_code: DEV_INVITE_CODE }
     expect(await call('/api/account/invite/submit', body, session)).toMatchObject({ result: 0 })
     const applied = await call('/api/account/invite/submit', { ...body, mobile: '13900000002' }, session)
     expect(applied).toMatchObject({ result: 1, data: { application: { status: 1, account_name: '林小满' } } })

@@ -99,7 +99,7 @@ describe('transfer records', () => {
     expect(reply).toMatchObject({ result: 1, data: { success: true, record: { record_id: 9002, status: 0, need_user_confirm: 1, confirmable: 1 } } })
     expect(await call('/api/live/reapplyTransferReward', { scene: 'quiz', record_id: 9002 }, me)).toMatchObject({ result: 0 })
     expect(await call('/api/live/reapplyTransferReward', { scene: 'watch', record_id: 9002 }, me)).toMatchObject({ result: 0, msg: '转账记录不存在' })
-    await fetch(`${service.origin}/__test/seed`, { method: 'POST', body: JSON.stringify({ liveTransferRecords: { 9002: { status: 1, need_user_confirm: 0 } } }) })
+    await fetch(`${service.origin}/__test/seed`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ liveTransferRecords: { 9002: { status: 1, need_user_confirm: 0 } } }) })
     const status = await call('/api/live/rewardTransferStatus', { room_id: 103, scene: 'quiz' }, me)
     expect(status).toMatchObject({ result: 1, data: { status: 'success' } })
   })

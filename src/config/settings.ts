@@ -22,6 +22,14 @@ export function serviceBase(): string {
   return (announced || BUILD_SERVICE_BASE).replace(/\/+$/, '')
 }
 
+const BUILD_APP_ORIGIN = import.meta.env.VITE_APP_ORIGIN || 'http://127.0.0.1:8788'
+
+/** Origin of the app build, the only page a web-build page in the app's web view posts its messages to. */
+export function appOrigin(): string {
+  const announced = typeof window !== 'undefined' ? window.__QM_APP_ORIGIN__ : undefined
+  return (announced || BUILD_APP_ORIGIN).replace(/\/+$/, '')
+}
+
 /** Address of a web-build page on the service host, as the app opens it in a web view. */
 export function webBuildPageUrl(routeWithQuery: string): string {
   return `${serviceBase()}${PUBLIC_BASE}#/${routeWithQuery.replace(/^\/+/, '')}`

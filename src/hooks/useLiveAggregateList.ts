@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef, toValue, type MaybeRefOrGetter } from 'vue'
-import { isLoginRedirectError, isLoginRequiredError, isWechatAuthRedirectError, type ResponseEnvelope } from '@/utils/request'
+import { isHandledByRequestLayer, type ResponseEnvelope } from '@/utils/request'
 import { createLogger } from '@/utils/logger'
 import { showTextToast, toTrimmedText } from '@/utils/mallPage'
 import { navigateWithGlobalParams, redirectWithGlobalParams } from '@/utils/routes'
@@ -35,9 +35,6 @@ export interface LiveAggregateListOptions {
   entry: MaybeRefOrGetter<AggregateEntry>
 }
 
-// The request layer has already acted on these; the page shows nothing for them.
-export const isHandledByRequestLayer = (error: unknown) =>
-  isLoginRequiredError(error) || isLoginRedirectError(error) || isWechatAuthRedirectError(error)
 
 /**
  * The rooms of a directory page, page by page. Every room request takes a sequence number; an

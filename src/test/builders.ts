@@ -20,6 +20,119 @@ export function pseudoLiveRoom(overrides: Partial<LiveDetail> = {}): LiveDetail 
 }
 
 // ---------------------------------------------------------------------------
+// Shop
+// ---------------------------------------------------------------------------
+
+import type { CartItem, GoodsDetail, GoodsSku } from '@/api/mall'
+
+export function goodsSku(overrides: Partial<GoodsSku> = {}): GoodsSku {
+  return { id: 1, spec_value_ids: [], status: 1, can_buy: 1, stock: 10, price: '10.00', original_price: null, image_url: '', ...overrides }
+}
+
+/**
+ * Two specs, colour (red 11, blue 12; only blue has a picture) and size (S 21, L 22): red-S and blue-L
+ * sell, red-L is sold out and blue-S is off sale.
+ */
+export function twoSpecGoods(overrides: Partial<GoodsDetail> = {}): GoodsDetail {
+  return {
+    title: '双规格商品',
+    price: '10',
+    stock: 20,
+    specs: [
+      { id: 1, name: '颜色', is_image: 1, values: [{ id: 11, value: '红' }, { id: 12, value: '蓝', image_url: 'blue.png' }] },
+      { id: 2, name: '尺码', is_image: 0, values: [{ id: 21, value: 'S' }, { id: 22, value: 'L' }] },
+    ],
+    skus: [
+      goodsSku({ id: 101, spec_value_ids: [11, 21], stock: 250, price: '10.00', original_price: '15.00' }),
+      goodsSku({ id: 102, spec_value_ids: [11, 22], stock: 0, price: '11.00' }),
+      goodsSku({ id: 103, spec_value_ids: [12, 21], status: 0, can_buy: 0, stock: 5, price: '12.00' }),
+      goodsSku({ id: 104, spec_value_ids: [12, 22], stock: 3, price: '13.00', original_price: '13.00' }),
+    ],
+    ...overrides,
+  }
+}
+
+export function cartItem(overrides: Partial<CartItem> = {}): CartItem {
+  return { id: 1, can_buy: 1, title: '商品', price: '10.00', original_price: null, quantity: 1, stock: 10, subtotal: 10, ...overrides }
+}
+
+// ---------------------------------------------------------------------------
+// Decoration: widget records, configurations and page replies
+// ---------------------------------------------------------------------------
+
+type Config = Record<string, unknown>
+
+export const decorBackground = (overrides: Config = {}): Config => ({ isColor: '1', color: '#ffffff', image: '', ...overrides })
+
+/** The smallest configuration of each widget key that passes its check. */
+export function validWidgetConfig(key: string, overrides: Config = {}): Config {
+  const good = { id: 1, thumb: 'https://img.test/g1.png', price: 12, stock_status: 0 }
+  const base: Record<string, Config> = {
+    U_slideshow: { preview_color: decorBackground(), list: [{ image: 'https://img.test/s1.png', hotArea: [{ top: 0 }] }] },
+    U_title: { preview_color: decorBackground(), link: {}, text_style: [], second_text_style: [] },
+    U_blank: { preview_color: decorBackground() },
+    U_line: { preview_color: decorBackground() },
+    U_richtext: { html_value: '<p>x</p>' },
+    U_cube: { picture: { density: 4, cudeSelected: [{ value: { image: 'https://img.test/c.png' }, start: { x: 1, y: 1 }, end: { x: 1, y: 1 } }] } },
+    U_simplegraph: { preview_color: decorBackground(), list: [{ image: 'https://img.test/g.png' }] },
+    U_video: { video_url: { video_url: 'https://v.test/a.mp4' } },
+    U_goods: { sort_style: { choose_icon: '1' }, good_tag: { image: '' }, lose_efficacy_title: '', content_list: [], goods_type: 'list', list: [good] },
+    U_button: { preview_color: decorBackground(), list: [{ image: '' }], text_style: [] },
+    U_search: { preview_color: decorBackground() },
+    U_notice: { preview_color: decorBackground(), icon_value: {}, notice_link: {}, search_title: '公告', text_style: [] },
+    U_suspendbutton: { list: { list: [{ image: '' }] } },
+    U_backup: {},
+    U_tabcontrol: { list: [{ uikey: 'U_button', remote_data: { preview_color: decorBackground(), list: [], text_style: [] } }] },
+    U_bottomSuspendButton: { preview_color: decorBackground(), link: {} },
+    U_shareCommand: {
+      preview_color: decorBackground(),
+      guide_text: '输入口令',
+      placeholder_text: '请输入',
+      button_text: '观看',
+      guide_text_color: '#333',
+      input_background_color: '#fff',
+      input_text_color: '#333',
+      button_background_color: '#f00',
+      button_text_color: '#fff',
+      padding_top: 10,
+      padding_bottom: 10,
+      padding_left: 10,
+      padding_right: 10,
+      input_border_radius: 4,
+      button_border_radius: 4,
+    },
+    U_trainingCamp: { title_text: '训练营', primary_color: '#ff8a00', page_background_color: '#fff', card_background_color: '#fff', watch_button_text: '立即观看' },
+  }
+  return { ...structuredClone(base[key] ?? {}), ...overrides }
+}
+
+let decorateRecordSeq = 0
+
+/** One widget record of a payload. */
+export function decorateRecord(key: string, remoteData: unknown = validWidgetConfig(key), id = `r${++decorateRecordSeq}`) {
+  return { id, component_key: key, remote_data: remoteData }
+}
+
+export function decoratePaging(current = 1, total = 1, count = 0) {
+  return { count, total_page: total, current_page: current }
+}
+
+/** The `data` of a decorated page's reply. */
+export function decoratePageData(overrides: Config = {}) {
+  return { id: 12, page_info: '{"page_title":"春日好物节"}', page_name: '春日好物', temps: [], datas: [], page: decoratePaging(), ...overrides }
+}
+
+/** The `data` of a decorated home reply. */
+export function decoratedHomeData(itemOverrides: Config = {}) {
+  return { item: { is_decorate: 1, datas: [], page: decoratePaging(), ...itemOverrides } }
+}
+
+/** A good of the goods widget. */
+export function decorateGood(overrides: Config = {}) {
+  return { id: 7, thumb: 'https://img.test/g7.png', title: '明前龙井', price: 12, market_price: 15, show_sales: 3, stock_status: 0, ...overrides }
+}
+
+// ---------------------------------------------------------------------------
 // Rewards and quiz
 // ---------------------------------------------------------------------------
 

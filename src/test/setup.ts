@@ -4,6 +4,7 @@ import { installTestRuntime } from '@/runtime/testing'
 import { installFakeChat } from '@/runtime/chat/testing'
 import { installVideoRegistry } from '@/runtime/video/videoContext'
 import { installStoreRegistry } from '@/store'
+import { installFakeMessageBox } from '@/runtime/testing/messageBox'
 import { trackTimers } from './leftoverTimers'
 
 const timers = trackTimers()
@@ -14,6 +15,7 @@ beforeEach(() => {
   installFakeChat()
   installVideoRegistry()
   installStoreRegistry()
+  installFakeMessageBox()
 })
 // Hooks run last-registered first: unmount, then clear what the test or a library left scheduled.
 afterEach(() => {

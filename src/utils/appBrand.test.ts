@@ -36,6 +36,31 @@ describe('appendPrivacySupplement', () => {
   it('adds it once only', () => {
     const once = appendPrivacySupplement('', 'A')
     expect(appendPrivacySupplement(once, 'B')).toBe(once)
+    const inPolicy = appendPrivacySupplement('<p>政策</p>', 'A')
+    expect(appendPrivacySupplement(`${inPolicy}<p>附则</p>`, 'A')).toBe(`${inPolicy}<p>附则</p>`)
+  })
+
+  it.each([
+    { what: 'the marker in its text', policy: `<p>参见 ${PRIVACY_SUPPLEMENT_ID}</p>` },
+    { what: 'the marker in a comment', policy: `<!-- <div id="${PRIVACY_SUPPLEMENT_ID}"> --><p>政策</p>` },
+    { what: 'the marker in a class', policy: `<div class="${PRIVACY_SUPPLEMENT_ID}">政策</div>` },
+    { what: 'the marker in a data attribute', policy: `<div data-id="${PRIVACY_SUPPLEMENT_ID}">政策</div>` },
+    { what: 'the marker id inside another attribute', policy: `<p title='id="${PRIVACY_SUPPLEMENT_ID}"'>政策</p>` },
+    { what: 'the marker in a longer id', policy: `<div id="${PRIVACY_SUPPLEMENT_ID}-old">政策</div>` },
+    { what: 'the marker as text that looks like a tag', policy: `<p>&lt;div id="${PRIVACY_SUPPLEMENT_ID}"&gt;</p>` },
+  ])("still adds the app's own supplement to a policy with $what", ({ policy }) => {
+    const html = appendPrivacySupplement(policy, 'Quillmere')
+    expect(html.startsWith(policy)).toBe(true)
+    expect(html.slice(policy.length).startsWith(`<div id="${PRIVACY_SUPPLEMENT_ID}">`)).toBe(true)
+    expect(html).toContain('<p>Quillmere仅在')
+  })
+
+  it.each([
+    { what: 'in double quotes', policy: `<p>政策</p><div id="${PRIVACY_SUPPLEMENT_ID}"><p>已含补充</p></div>` },
+    { what: 'in single quotes on another element', policy: `<section class="x" id='${PRIVACY_SUPPLEMENT_ID}'>已含补充</section>` },
+    { what: 'unquoted, in capitals', policy: `<DIV ID=${PRIVACY_SUPPLEMENT_ID}>已含补充</DIV>` },
+  ])('keeps a policy that already holds an element with the marker id $what', ({ policy }) => {
+    expect(appendPrivacySupplement(policy, 'Quillmere')).toBe(policy)
   })
 
   it.each([

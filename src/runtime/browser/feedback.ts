@@ -1,13 +1,11 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeDialog, closeToast, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { ActionSheet, closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
-import { DEFAULT_TOAST_MS, modalResult, type Feedback, type ModalResult } from '../feedback'
+import { DEFAULT_TOAST_MS, modalResult, type Feedback } from '../feedback'
+import { dismissSettledDialog, showSettledDialog } from './dialogSlot'
 
 let loadingShown = false
-/** Settles the dialog on screen; Vant keeps one instance and drops the callback of the one it replaces. */
-let settleOpenModal: ((result: ModalResult) => void) | null = null
 
 export const browserFeedback: Feedback = {
   showToast({ title, icon = 'success', duration = DEFAULT_TOAST_MS, mask = false }) {
@@ -19,38 +17,22 @@ export const browserFeedback: Feedback = {
     else showSuccessToast(options)
   },
   hideToast: () => closeToast(),
-  showModal({ title = '', content = '', showCancel = true, cancelText = '取消', confirmText = '确定', confirmColor, cancelColor }) {
-    settleOpenModal?.(modalResult('dismissed'))
-    return new Promise<ModalResult>((resolve) => {
-      const settle = (result: ModalResult) => {
-        if (settleOpenModal !== settle) return
-        settleOpenModal = null
-        resolve(result)
-      }
-      settleOpenModal = settle
-      showDialog({
-        title,
-        message: content,
-        showCancelButton: showCancel,
-        cancelButtonText: cancelText,
-        confirmButtonText: confirmText,
-        confirmButtonColor: confirmColor,
-        cancelButtonColor: cancelColor,
-        // The runtime's back handling closes the dialog, so the page beneath stays.
-        closeOnPopstate: false,
-      }).then(
-        () => settle(modalResult('confirmed')),
-        // Vant rejects when the cancel button closes the dialog.
-        () => settle(modalResult('cancelled')),
-      )
+  // One dialog slot for the modal and the message box: whichever opens last replaces the other.
+  async showModal({ title = '', content = '', showCancel = true, cancelText = '取消', confirmText = '确定', confirmColor, cancelColor }) {
+    const action = await showSettledDialog({
+      title,
+      message: content,
+      showCancelButton: showCancel,
+      cancelButtonText: cancelText,
+      confirmButtonText: confirmText,
+      confirmButtonColor: confirmColor,
+      cancelButtonColor: cancelColor,
+      // The runtime's back handling closes the dialog, so the page beneath stays.
+      closeOnPopstate: false,
     })
+    return modalResult(action === 'confirm' ? 'confirmed' : action === 'cancel' ? 'cancelled' : 'dismissed')
   },
-  dismissModal() {
-    if (!settleOpenModal) return false
-    settleOpenModal(modalResult('dismissed'))
-    closeDialog()
-    return true
-  },
+  dismissModal: () => dismissSettledDialog(),
   showLoading({ title = '', mask = false } = {}) {
     loadingShown = true
     showLoadingToast({ message: title, duration: 0, forbidClick: mask })

@@ -1,4 +1,4 @@
-import { PLATFORM } from '@/config/settings'
+import { PLATFORM, appOrigin } from '@/config/settings'
 import { defineRuntimeModule } from '../modules'
 
 /** The envelope a web page inside one of the app's web views posts to the hosting page. */
@@ -17,18 +17,28 @@ export interface WebViewHostBridge {
   postMessage(data: unknown): boolean
 }
 
-const browserHostBridge: WebViewHostBridge = {
-  isHosted: () => PLATFORM !== 'app' && typeof window !== 'undefined' && window.parent !== window,
-  postMessage(data) {
-    if (!browserHostBridge.isHosted()) return false
-    // The page cannot know the host's origin; the host checks the sender and takes plain JSON only.
-    const envelope: WebViewMessageEnvelope = { type: WEB_VIEW_MESSAGE_TYPE, data: JSON.parse(JSON.stringify(data ?? null)) }
-    window.parent.postMessage(envelope, '*')
-    return true
-  },
+interface BridgeWindow {
+  readonly parent: { postMessage(message: unknown, targetOrigin: string): void }
 }
 
-const hostBridge = defineRuntimeModule<WebViewHostBridge>(() => browserHostBridge)
+/**
+ * The bridge of a page in a browser window. Messages go to the app build's origin only: a page
+ * elsewhere that frames this one receives nothing (the hosts refuse such framing as well).
+ */
+export function createBrowserHostBridge(win: BridgeWindow | undefined, hostOrigin: () => string, platform: string = PLATFORM): WebViewHostBridge {
+  const bridge: WebViewHostBridge = {
+    isHosted: () => platform !== 'app' && win !== undefined && (win.parent as unknown) !== win,
+    postMessage(data) {
+      if (!bridge.isHosted()) return false
+      const envelope: WebViewMessageEnvelope = { type: WEB_VIEW_MESSAGE_TYPE, data: JSON.parse(JSON.stringify(data ?? null)) }
+      win!.parent.postMessage(envelope, hostOrigin())
+      return true
+    },
+  }
+  return bridge
+}
+
+const hostBridge = defineRuntimeModule<WebViewHostBridge>(() => createBrowserHostBridge(typeof window === 'undefined' ? undefined : window, appOrigin))
 
 export const getWebViewHostBridge = hostBridge.get
 export const installWebViewHostBridge = hostBridge.install

@@ -41,3 +41,7 @@ function messageOf(value: unknown): unknown {
 export const isLoginRequiredError = (value: unknown): boolean => messageOf(value) === LOGIN_REQUIRED_MESSAGE
 export const isLoginRedirectError = (value: unknown): boolean => messageOf(value) === LOGIN_REDIRECT_MESSAGE
 export const isWechatAuthRedirectError = (value: unknown): boolean => messageOf(value) === WECHAT_AUTH_REDIRECT_MESSAGE
+
+/** The request layer has already acted on these (login page, redirect); callers show nothing. */
+export const isHandledByRequestLayer = (error: unknown): boolean =>
+  isLoginRequiredError(error) || isLoginRedirectError(error) || isWechatAuthRedirectError(error)

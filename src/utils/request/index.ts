@@ -9,6 +9,7 @@ export {
   isLoginRequiredError,
   isLoginRedirectError,
   isWechatAuthRedirectError,
+  isHandledByRequestLayer,
 } from '@/utils/request/errors'
 export type { LayerOptions, RequestOptions, UploadRequestOptions } from '@/utils/request/options'
 export { requestInterceptor, installRequestHook, isServiceAddress } from '@/utils/request/hook'

@@ -11,7 +11,8 @@ import {
   type AggregateEntry,
   type LiveCateTag,
 } from '@/hooks/liveAggregate'
-import { isHandledByRequestLayer, useLiveAggregateList } from '@/hooks/useLiveAggregateList'
+import { useLiveAggregateList } from '@/hooks/useLiveAggregateList'
+import { isHandledByRequestLayer } from '@/utils/request'
 
 const log = createLogger('pages/liveList/useLiveListPage')
 

@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { fetchRewardTransferStatus, fetchTransferRecordList, requestTransferReapply } from '@/api/live'
-import { isHandledByRequestLayer } from '@/hooks/useLiveAggregateList'
+import { isHandledByRequestLayer } from '@/utils/request'
 import { asObject } from '@/utils/livePage'
 import { createLogger } from '@/utils/logger'
 import { pickResponseMessage, readPagedResult, showTextToast, toTrimmedText } from '@/utils/mallPage'

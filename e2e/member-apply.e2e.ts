@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { BUILDS, openApp, service, topPage, useBrowser } from './harness'
+
+useBrowser()
+
+interface LoggedRequest {
+  path: string
+  body: Record<string, unknown>
+}
+
+const call = (page: Page, op: string, ...args: unknown[]) =>
+  page.evaluate(([op, args]) => (window.__qm![op as string] as (...a: unknown[]) => unknown)(...(args as unknown[])), [op, args] as const)
+const requestsTo = async (path: string) => (await service<{ requests: LoggedRequest[] }>('GET', `/__test/requests?path=${encodeURIComponent(path)}`)).requests
+const byId = (page: Page, id: string) => topPage(page).locator(`[data-testid="${id}"]`)
+const toastText = (page: Page) => page.locator('.van-toast:visible .van-toast__text').allTextContents()
+
+describe.each(BUILDS)('member application in the %s build', (build) => {
+  it('shows a rejected application from a room, checks the form and submits it again', async () => {
+    await service('POST', '/__test/seed', {
+      sessions: [{ qvrt_token: 'T1', wx_token: 'W1', uid: 1001 }],
+      liveMembers: { byMember: { 1001: { is_member: 0, apply: { status: 2, name: '张三', audit_reason: '' } } } },
+    })
+    const page = await openApp(build, 'pages/index/index')
+    await call(page, 'saveLoginSession', { uid: 1001, mid: '1001', qvrt_token: 'T1', wx_token: 'W1' })
+    await call(page, 'navigateTo', '/pages/member-apply/index?room_id=77&staff_id=5')
+
+    await expect.poll(() => byId(page, 'apply-title').textContent()).toBe('入会申请被拒')
+    const [status] = await requestsTo('/api/liveMember/status')
+    expect(status.body).toEqual({ source: 2, staff_id: '5' })
+    expect(await byId(page, 'apply-chip').textContent()).toBe('已拒绝')
+    expect(await byId(page, 'apply-panel').textContent()).toContain('原因：未填写原因')
+    expect(await byId(page, 'apply-status').textContent()).toContain('来源：推广入口')
+    expect(await byId(page, 'apply-field-name').locator('input').inputValue()).toBe('张三')
+    expect(await byId(page, 'apply-field-company').count()).toBe(0)
+    expect(await byId(page, 'apply-submit').textContent()).toContain('重新提交申请')
+
+    await byId(page, 'apply-field-name').locator('input').fill('')
+    await byId(page, 'apply-submit').click()
+    await expect.poll(() => toastText(page)).toEqual(['姓名不能为空'])
+    await byId(page, 'apply-field-name').locator('input').fill('张三')
+    await byId(page, 'apply-field-mobile').locator('input').fill('23800000000')
+    await byId(page, 'apply-submit').click()
+    await expect.poll(() => toastText(page)).toEqual(['手机号格式不正确'])
+    await byId(page, 'apply-field-mobile').locator('input').fill('13800000000')
+    await byId(page, 'apply-submit').click()
+    await expect.poll(() => toastText(page)).toEqual(['提交成功'])
+    const [apply] = await requestsTo('/api/liveMember/apply')
+    expect(apply.body).toEqual({ name: '张三', mobile: '13800000000', source: 2, staff_id: '5', room_id: '77' })
+    await expect.poll(async () => (await requestsTo('/api/liveMember/status')).length).toBe(2)
+    await expect.poll(() => byId(page, 'apply-title').textContent()).toBe('入会审核中')
+  })
+})

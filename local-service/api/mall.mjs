@@ -1,0 +1,477 @@
+// The shop's service paths over the seeded goods (state.mallGoods by id), the members' carts
+// (state.mallCarts by uid), addresses (state.mallAddresses by uid), street lists by district
+// (state.mallStreets), the shop setting (state.mallSetting) and the orders (state.mallOrders).
+// Every path needs the member's session and reads or changes only that member's records.
+import { areaList } from '@vant/area-data'
+import { fail, loginRequired, ok } from '../envelope.mjs'
+import { route } from '../routes.mjs'
+
+const MAX_LINE_QUANTITY = 99
+const MOBILE_PATTERN = /^1\d{10}$/
+
+const first = (value) => (Array.isArray(value) ? value[0] : value)
+export const text = (value) => {
+  const v = first(value)
+  return typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
+}
+/** A whole number of at least `min`, else null. */
+export function wholeNumber(value, min = 1) {
+  const t = text(value)
+  if (!/^-?\d+$/.test(t)) return null
+  const n = Number(t)
+  return Number.isSafeInteger(n) && n >= min ? n : null
+}
+const money = (n) => (Math.round(n * 100) / 100).toFixed(2)
+const absolute = (ctx, path) => (typeof path === 'string' && path.startsWith('/') ? `${ctx.origin}${path}` : path ?? '')
+
+/** The session's member, or null; a handler answers login required for null. */
+const memberOf = (ctx) => ctx.session.member ?? null
+const uidOf = (member) => String(member.uid)
+
+/** Wraps a handler that needs the member's session. */
+const signedIn = (handler) => (ctx) => {
+  const member = memberOf(ctx)
+  return member ? handler(ctx, member) : loginRequired()
+}
+
+/** A body or query field from either place. */
+const input = (ctx, key) => (ctx.method === 'GET' ? ctx.query[key] : ctx.body?.[key])
+
+// ---------------------------------------------------------------------------
+// Goods
+// ---------------------------------------------------------------------------
+
+export const goodsOf = (state, id) => {
+  const key = text(id)
+  const goods = key ? state.mallGoods?.[key] : undefined
+  return goods ? { id: Number(key), ...goods } : null
+}
+export const allGoods = (state) =>
+  Object.entries(state.mallGoods ?? {})
+    .map(([id, goods]) => ({ id: Number(id), ...goods }))
+    .sort((a, b) => a.id - b.id)
+
+const isGoodsSoldOut = (goods) => Boolean(goods.is_sold_out) || Number(goods.status) === 0 || !(Number(goods.stock) > 0)
+const isSkuOnSale = (sku) => Number(sku.status) === 1 && Number(sku.can_buy) === 1 && Number(sku.stock) > 0
+const skuOf = (goods, skuId) => (goods?.skus ?? []).find((sku) => String(sku.id) === text(skuId)) ?? null
+
+function goodsDetail(ctx, goods) {
+  const { room_ids, category_id, need_contact, ...shown } = goods
+  const pictures = (list) => (Array.isArray(list) ? list.map((url) => absolute(ctx, url)) : list)
+  return {
+    ...shown,
+    thumb_url: absolute(ctx, goods.thumb_url),
+    image_url: absolute(ctx, goods.image_url),
+    other_thumb_url: pictures(goods.other_thumb_url),
+    images: pictures(goods.images),
+    detail: typeof goods.detail === 'string' ? goods.detail.replaceAll('src="/media/', `src="${ctx.origin}/media/`) : goods.detail,
+    specs: (goods.specs ?? []).map((spec) => ({
+      ...spec,
+      values: (spec.values ?? []).map((value) => ({ ...value, image_url: absolute(ctx, value.image_url) })),
+    })),
+    skus: (goods.skus ?? []).map((sku) => ({ ...sku, image_url: absolute(ctx, sku.image_url) })),
+  }
+}
+
+/** Why this sku of this goods cannot be bought now, or '' when it can. */
+function buyRefusal(goods, sku) {
+  if (!goods) return '商品不存在或已下架'
+  if (Number(goods.can_buy) === 0) return goods.buy_disabled_reason || '当前商品暂不可购买'
+  if (isGoodsSoldOut(goods)) return '商品已下架或售罄'
+  if (!sku) return '商品规格不存在'
+  if (!isSkuOnSale(sku)) return '所选规格已售罄或暂不可购买'
+  return ''
+}
+
+export function goodsCard(ctx, goods) {
+  return {
+    id: goods.id,
+    title: goods.title,
+    subtitle: goods.subtitle ?? '',
+    thumb_url: absolute(ctx, goods.thumb_url),
+    price: goods.price,
+    original_price: goods.original_price ?? null,
+    ...(goods.price_text ? { price_text: goods.price_text } : {}),
+    ...(goods.original_price_text ? { original_price_text: goods.original_price_text } : {}),
+    sales: goods.sales ?? 0,
+    stock: goods.stock ?? 0,
+    status: goods.status ?? 1,
+    is_sold_out: Boolean(goods.is_sold_out),
+  }
+}
+
+route('GET', '/api/mall/setting/customer-service', signedIn((ctx) => {
+  const setting = ctx.state.mallSetting?.customer_service ?? { enabled: false }
+  return ok({ ...setting, qr_code_url: absolute(ctx, setting.qr_code_url) })
+}))
+
+route('GET', '/api/mall/goods/detail', signedIn((ctx) => {
+  const goods = goodsOf(ctx.state, ctx.query.id)
+  return goods ? ok(goodsDetail(ctx, goods)) : fail('商品不存在或已下架')
+}))
+
+route('GET', '/api/mall/room-product/list', signedIn((ctx) => {
+  const roomId = wholeNumber(ctx.query.room_id)
+  if (roomId === null) return fail('直播间不存在')
+  const list = allGoods(ctx.state).filter((goods) => (goods.room_ids ?? []).includes(roomId))
+  return ok(list.map((goods) => goodsCard(ctx, goods)))
+}))
+
+// ---------------------------------------------------------------------------
+// Cart
+// ---------------------------------------------------------------------------
+
+const cartOf = (state, member) => {
+  state.mallCarts ??= { nextId: 1 }
+  state.mallCarts[uidOf(member)] ??= []
+  return state.mallCarts[uidOf(member)]
+}
+
+function cartLine(ctx, line) {
+  const goods = goodsOf(ctx.state, line.product_id)
+  const sku = skuOf(goods, line.sku_id)
+  const refusal = buyRefusal(goods, sku) || (sku && line.quantity > Number(sku.stock) ? '库存不足' : '')
+  const price = Number(sku?.price ?? goods?.price ?? 0)
+  const specText = specTextOf(goods, sku)
+  return {
+    id: line.id,
+    product_id: line.product_id,
+    sku_id: line.sku_id,
+    title: goods?.title ?? '商品已失效',
+    subtitle: goods?.subtitle ?? '',
+    spec_text: specText,
+    thumb_url: absolute(ctx, sku?.image_url || goods?.thumb_url || ''),
+    price: money(price),
+    original_price: sku?.original_price ?? null,
+    quantity: line.quantity,
+    stock: Number(sku?.stock ?? 0),
+    subtotal: Number(money(price * line.quantity)),
+    can_buy: refusal ? 0 : 1,
+    forbidden_reason: refusal,
+  }
+}
+
+function specTextOf(goods, sku) {
+  if (!goods || !sku) return ''
+  const names = []
+  for (const spec of goods.specs ?? []) {
+    const value = (spec.values ?? []).find((v) => (sku.spec_value_ids ?? []).includes(v.id))
+    if (value) names.push(value.value)
+  }
+  return names.join(' / ')
+}
+
+/** The member's own lines among the ids asked for, in cart order; null when any id is not theirs. */
+function ownLines(cart, ids) {
+  if (!Array.isArray(ids) || !ids.length) return null
+  const wanted = ids.map((id) => text(id))
+  const lines = cart.filter((line) => wanted.includes(String(line.id)))
+  return lines.length === new Set(wanted).size ? lines : null
+}
+
+route('POST', '/api/mall/cart/add', signedIn((ctx, member) => {
+  const goods = goodsOf(ctx.state, ctx.body.product_id)
+  const sku = skuOf(goods, ctx.body.sku_id)
+  const quantity = wholeNumber(ctx.body.quantity)
+  const refusal = buyRefusal(goods, sku)
+  if (refusal) return fail(refusal)
+  if (quantity === null || quantity > MAX_LINE_QUANTITY) return fail('购买数量不正确')
+  const cart = cartOf(ctx.state, member)
+  const line = cart.find((l) => String(l.sku_id) === String(sku.id) && Number(l.product_id) === goods.id)
+  const total = (line?.quantity ?? 0) + quantity
+  if (total > Number(sku.stock) || total > MAX_LINE_QUANTITY) return fail('库存不足')
+  if (line) line.quantity = total
+  else cart.push({ id: ctx.state.mallCarts.nextId++, product_id: goods.id, sku_id: sku.id, quantity })
+  return ok(null, '已加入购物车')
+}))
+
+route('GET', '/api/mall/cart/list', signedIn((ctx, member) => ok({ items: cartOf(ctx.state, member).map((line) => cartLine(ctx, line)) })))
+
+route('POST', '/api/mall/cart/update', signedIn((ctx, member) => {
+  const line = cartOf(ctx.state, member).find((l) => String(l.id) === text(ctx.body.cart_id))
+  if (!line) return fail('购物车商品不存在')
+  const quantity = wholeNumber(ctx.body.quantity)
+  if (quantity === null || quantity > MAX_LINE_QUANTITY) return fail('购买数量不正确')
+  const shown = cartLine(ctx, line)
+  if (!shown.can_buy && shown.forbidden_reason !== '库存不足') return fail(shown.forbidden_reason)
+  if (quantity > shown.stock) return fail(`库存不足，最多可购买 ${shown.stock} 件`)
+  line.quantity = quantity
+  return ok(null, '修改成功')
+}))
+
+route('POST', '/api/mall/cart/remove', signedIn((ctx, member) => {
+  const cart = cartOf(ctx.state, member)
+  const lines = ownLines(cart, ctx.body.cart_ids)
+  if (!lines) return fail('请选择要删除的商品')
+  ctx.state.mallCarts[uidOf(member)] = cart.filter((line) => !lines.includes(line))
+  return ok(null, '删除成功')
+}))
+
+route('POST', '/api/mall/cart/settle', signedIn((ctx, member) => {
+  const lines = ownLines(cartOf(ctx.state, member), ctx.body.cart_ids)
+  if (!lines) return fail('请选择要结算的商品')
+  const shown = lines.map((line) => cartLine(ctx, line))
+  const asSettled = (line) => ({
+    product_id: line.product_id,
+    thumb_url: line.thumb_url,
+    title: line.title,
+    spec_text: line.spec_text,
+    unit_price: line.price,
+    quantity: line.quantity,
+    subtotal: money(line.subtotal),
+  })
+  const valid = shown.filter((line) => line.can_buy)
+  const total = valid.reduce((sum, line) => sum + line.subtotal, 0)
+  return ok({
+    total_price: money(total),
+    discount_amount: '0.00',
+    pay_amount: money(total),
+    valid_count: valid.length,
+    items: valid.map(asSettled),
+    invalid_items: shown.filter((line) => !line.can_buy).map(asSettled),
+  })
+}))
+
+// ---------------------------------------------------------------------------
+// Addresses and streets
+// ---------------------------------------------------------------------------
+
+const addressesOf = (state, member) => {
+  state.mallAddresses ??= { nextId: 1 }
+  state.mallAddresses[uidOf(member)] ??= []
+  return state.mallAddresses[uidOf(member)]
+}
+
+const streetsOf = (state, districtId) => (Array.isArray(state.mallStreets?.[districtId]) ? state.mallStreets[districtId] : [])
+
+function addressRecord(address) {
+  const full = [address.province, address.city, address.district, address.street ?? '', address.address].join('')
+  return { ...address, full_address: full }
+}
+
+/** The saved fields of an address body, with the names from the region table; a text on refusal. */
+function addressFields(state, body) {
+  const receiver = text(body.receiver)
+  const mobile = text(body.mobile)
+  const [province_id, city_id, district_id, street_id] = ['province_id', 'city_id', 'district_id', 'street_id'].map((k) => text(body[k]))
+  const address = text(body.address)
+  if (!receiver) return '请输入收货人'
+  if (!MOBILE_PATTERN.test(mobile)) return '请输入正确手机号'
+  const province = areaList.province_list[province_id]
+  const city = areaList.city_list[city_id]
+  const district = areaList.county_list[district_id]
+  if (!province || !city || !district || city_id.slice(0, 2) !== province_id.slice(0, 2) || district_id.slice(0, 4) !== city_id.slice(0, 4)) {
+    return '请选择省市区'
+  }
+  if (!address) return '请输入详细地址'
+  const street = streetsOf(state, district_id).find((s) => String(s.id) === street_id)
+  if (!street) return '请选择街道'
+  return {
+    receiver,
+    mobile,
+    province_id,
+    province,
+    city_id,
+    city,
+    district_id,
+    district,
+    street_id,
+    street: street.areaname ?? street.name,
+    address,
+    is_default: text(body.is_default) === '1' ? 1 : 0,
+  }
+}
+
+function saveDefault(list, chosen) {
+  if (chosen.is_default === 1) for (const a of list) if (a !== chosen) a.is_default = 0
+}
+
+route('GET', '/api/mall/member/addressList', signedIn((ctx, member) => ok(addressesOf(ctx.state, member).map(addressRecord))))
+
+route('GET', '/api/mall/member/addressDetail', signedIn((ctx, member) => {
+  const address = addressesOf(ctx.state, member).find((a) => String(a.id) === text(ctx.query.id))
+  return address ? ok(addressRecord(address)) : fail('地址不存在')
+}))
+
+route('GET', '/api/mall/address/streetId', signedIn((ctx) => {
+  const district = text(ctx.query.district_id)
+  if (!/^\d{6}$/.test(district) || !areaList.county_list[district]) return fail('区县编码不正确')
+  return ok(streetsOf(ctx.state, district))
+}))
+
+route('POST', '/api/mall/member/addAddress', signedIn((ctx, member) => {
+  const fields = addressFields(ctx.state, ctx.body)
+  if (typeof fields === 'string') return fail(fields)
+  const list = addressesOf(ctx.state, member)
+  const address = { id: ctx.state.mallAddresses.nextId++, ...fields }
+  if (!list.length) address.is_default = 1
+  list.push(address)
+  saveDefault(list, address)
+  return ok({ id: address.id }, '保存成功')
+}))
+
+route('POST', '/api/mall/member/editAddress', signedIn((ctx, member) => {
+  const list = addressesOf(ctx.state, member)
+  const address = list.find((a) => String(a.id) === text(ctx.body.id))
+  if (!address) return fail('地址不存在')
+  const fields = addressFields(ctx.state, ctx.body)
+  if (typeof fields === 'string') return fail(fields)
+  Object.assign(address, fields)
+  saveDefault(list, address)
+  return ok({ id: address.id }, '保存成功')
+}))
+
+route('POST', '/api/mall/member/setDefaultAddress', signedIn((ctx, member) => {
+  const list = addressesOf(ctx.state, member)
+  const address = list.find((a) => String(a.id) === text(ctx.body.id))
+  if (!address) return fail('地址不存在')
+  address.is_default = 1
+  saveDefault(list, address)
+  return ok(null, '设置成功')
+}))
+
+route('POST', '/api/mall/member/deleteAddress', signedIn((ctx, member) => {
+  const list = addressesOf(ctx.state, member)
+  const at = list.findIndex((a) => String(a.id) === text(ctx.body.id))
+  if (at < 0) return fail('地址不存在')
+  const [removed] = list.splice(at, 1)
+  if (removed.is_default === 1 && list.length) list[0].is_default = 1
+  return ok(null, '删除成功')
+}))
+
+// ---------------------------------------------------------------------------
+// Preview, create and pay options
+// ---------------------------------------------------------------------------
+
+/** The lines a preview or create body names, priced from the skus; a text on refusal. */
+function orderLines(ctx, member, body) {
+  const roomId = body.live_room_id === undefined ? 0 : wholeNumber(body.live_room_id, 0)
+  if (roomId === null) return '直播间信息不正确'
+  if (Array.isArray(body.cart_ids)) {
+    const lines = ownLines(cartOf(ctx.state, member), body.cart_ids)
+    if (!lines) return '购物车商品不存在'
+    const picked = []
+    for (const line of lines) {
+      const goods = goodsOf(ctx.state, line.product_id)
+      const sku = skuOf(goods, line.sku_id)
+      const refusal = buyRefusal(goods, sku) || (line.quantity > Number(sku.stock) ? `${goods.title} 库存不足` : '')
+      if (refusal) return refusal
+      picked.push({ goods, sku, quantity: line.quantity, cartId: line.id })
+    }
+    return { lines: picked, roomId }
+  }
+  const goods = goodsOf(ctx.state, body.product_id)
+  const sku = skuOf(goods, body.sku_id)
+  const quantity = wholeNumber(body.quantity)
+  const refusal = buyRefusal(goods, sku)
+  if (refusal) return refusal
+  if (quantity === null || quantity > MAX_LINE_QUANTITY) return '购买数量不正确'
+  if (quantity > Number(sku.stock)) return '库存不足'
+  return { lines: [{ goods, sku, quantity }], roomId }
+}
+
+function priced(ctx, lines) {
+  const items = lines.map(({ goods, sku, quantity }) => ({
+    sku_id: sku.id,
+    product_id: goods.id,
+    title: goods.title,
+    thumb_url: absolute(ctx, sku.image_url || goods.thumb_url),
+    spec_text: specTextOf(goods, sku),
+    quantity,
+    price: money(Number(sku.price)),
+  }))
+  const total = lines.reduce((sum, { sku, quantity }) => sum + Number(sku.price) * quantity, 0)
+  // The shop takes 10 off every order of 200 or more.
+  const discount = total >= 200 ? 10 : 0
+  return { items, total, discount, pay: total - discount }
+}
+
+route('POST', '/api/mall/order/preview', signedIn((ctx, member) => {
+  const picked = orderLines(ctx, member, ctx.body)
+  if (typeof picked === 'string') return fail(picked)
+  const { items, total, discount, pay } = priced(ctx, picked.lines)
+  const setting = ctx.state.mallSetting ?? {}
+  return ok({
+    items,
+    pickup_info: setting.pickup_store ?? null,
+    follower: setting.follower ?? null,
+    need_contact: picked.lines.some(({ goods }) => Number(goods.need_contact) === 1) ? 1 : 0,
+    total_price: money(total),
+    discount_amount: money(discount),
+    pay_amount: money(pay),
+  })
+}))
+
+route('POST', '/api/mall/order/create', signedIn((ctx, member) => {
+  const picked = orderLines(ctx, member, ctx.body)
+  if (typeof picked === 'string') return fail(picked)
+  const needContact = picked.lines.some(({ goods }) => Number(goods.need_contact) === 1)
+  const pickupName = text(ctx.body.pickup_name)
+  const pickupMobile = text(ctx.body.pickup_mobile)
+  if (needContact && !pickupName) return fail('请输入提货人姓名')
+  if (needContact && !MOBILE_PATTERN.test(pickupMobile)) return fail('请输入正确的提货人手机号')
+  const remark = text(ctx.body.remark).slice(0, 200)
+  const { items, total, discount, pay } = priced(ctx, picked.lines)
+  ctx.state.mallOrders ??= []
+  const orderId = 90000 + ctx.state.mallOrders.length + 1
+  const now = Math.floor(Date.now() / 1000)
+  const order = {
+    order_id: orderId,
+    order_no: `QM${now}${String(orderId).slice(-4)}`,
+    uid: member.uid,
+    status: 0,
+    pay_status: 0,
+    items,
+    total_price: money(total),
+    discount_amount: money(discount),
+    pay_amount: money(pay),
+    actual_pay_amount: money(pay),
+    remark,
+    live_room_id: picked.roomId,
+    ...(needContact ? { pickup_name: pickupName, pickup_mobile: pickupMobile } : {}),
+    created_at: now,
+    expire_time: now + 15 * 60,
+  }
+  ctx.state.mallOrders.push(order)
+  // Stock is held for the order; cart lines it came from leave the cart.
+  for (const { sku, quantity } of picked.lines) sku.stock = Number(sku.stock) - quantity
+  const cartIds = picked.lines.map((l) => l.cartId).filter((id) => id !== undefined)
+  if (cartIds.length) ctx.state.mallCarts[uidOf(member)] = cartOf(ctx.state, member).filter((l) => !cartIds.includes(l.id))
+  const { order_id, order_no, pay_status, actual_pay_amount, pay_amount, total_price } = order
+  return ok({ order_id, order_no, pay_status, actual_pay_amount, pay_amount, total_price }, '下单成功')
+}))
+
+export const ordersOf = (state, member) => (state.mallOrders ?? []).filter((order) => order.uid === member.uid)
+
+const PAY_OPTIONS_BY_TERMINAL = {
+  7: [
+    { pay_type: 'wechat_app', pay_name: '微信支付', enable: 1 },
+    { pay_type: 'yee_pay_tutelage', pay_name: '易宝托管支付', enable: 1 },
+    { pay_type: 'point', pay_name: '积分兑换', enable: 0, disabled_reason: '积分不足' },
+  ],
+  1: [
+    { pay_type: 'wechat_jsapi', pay_name: '微信支付', enable: 1 },
+    { pay_type: 'yee_pay_h5', pay_name: '易宝微信支付', enable: 1 },
+  ],
+  2: [
+    { pay_type: 'wechat_mini', pay_name: '微信支付', enable: 1 },
+    { pay_type: 'yee_pay_mini', pay_name: '易宝微信支付', enable: 1 },
+  ],
+}
+
+route('*', '/api/mall/order/payOptions', signedIn((ctx, member) => {
+  const terminal = wholeNumber(input(ctx, 'type'))
+  const options = PAY_OPTIONS_BY_TERMINAL[terminal]
+  if (!options) return fail('终端类型不正确')
+  const order = ordersOf(ctx.state, member).find((o) => String(o.order_id) === text(input(ctx, 'order_id')))
+  if (!order) return fail('订单不存在')
+  if (order.status !== 0) return fail('订单状态已变更，请刷新')
+  return ok({
+    order_no: order.order_no,
+    pay_amount: order.pay_amount,
+    pay_options: options,
+    default_pay_type: options[0].pay_type,
+    merchant_short_name: 'Quillmere',
+    receiver_name: 'Quillmere 直播商城',
+  })
+}))

@@ -1,0 +1,91 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { useTestService } from './testing.mjs'
+
+const { start, call, signIn } = useTestService()
+let service
+
+async function get(path, query = '') {
+  const res = await fetch(`${service.origin}${path}${query}`)
+  return res.json()
+}
+const and = (session, extra) => `${session}&${extra}`
+
+describe('shop service paths', () => {
+  it.each([
+    ['GET', '/api/mall/goods/detail'],
+    ['GET', '/api/mall/cart/list'],
+    ['POST', '/api/mall/cart/add'],
+    ['GET', '/api/mall/member/addressList'],
+    ['POST', '/api/mall/order/preview'],
+    ['GET', '/api/mall/setting/customer-service'],
+  ])('asks a signed-out caller of %s %s to log in', async (method, path) => {
+    service = await start()
+    const reply = method === 'GET' ? await get(path, '?id=2001') : await call(path, {})
+    expect(reply).toMatchObject({ result: 0, msg: '请登录' })
+  })
+
+  it('serves a goods detail with absolute pictures, its specs and skus', async () => {
+    service = await start()
+    const reply = await get('/api/mall/goods/detail', and(await signIn(), 'id=2001'))
+    expect(reply.result).toBe(1)
+    expect(reply.data).toMatchObject({ id: 2001, title: '舒缓修护精华液', thumb_url: `${service.origin}/media/goods/serum-main.svg` })
+    expect(reply.data.specs.map((s) => s.name)).toEqual(['容量', '版本'])
+    expect(reply.data.skus).toHaveLength(4)
+    expect(reply.data).not.toHaveProperty('room_ids')
+  })
+
+  it('adds to the cart only what the sku has in stock, and merges a second add into the line', async () => {
+    service = await start()
+    const session = await signIn()
+    expect(await call('/api/mall/cart/add', { product_id: 2001, sku_id: 3103, quantity: 4 }, session)).toMatchObject({ result: 0, msg: '库存不足' })
+    expect(await call('/api/mall/cart/add', { product_id: 2001, sku_id: 3102, quantity: 1 }, session)).toMatchObject({ result: 0, msg: '所选规格已售罄或暂不可购买' })
+    expect(await call('/api/mall/cart/add', { product_id: 2004, sku_id: 3401, quantity: 1 }, session)).toMatchObject({ result: 0, msg: '该商品仅限会员购买' })
+    expect(await call('/api/mall/cart/add', { product_id: 2001, sku_id: 3101, quantity: 1 }, session)).toMatchObject({ result: 1, msg: '已加入购物车' })
+    const { data } = await get('/api/mall/cart/list', session)
+    expect(data.items.find((line) => line.sku_id === 3101)).toMatchObject({ id: 502, quantity: 3, can_buy: 1, subtotal: 387 })
+    expect(data.items.find((line) => line.id === 503)).toMatchObject({ can_buy: 0, forbidden_reason: '商品已下架或售罄' })
+  })
+
+  it('settles the ticked lines from the sku prices and refuses a line of another member', async () => {
+    service = await start({ seed: { mallCarts: { 1002: [{ id: 900, product_id: 2002, sku_id: 3201, quantity: 1 }] } } })
+    const session = await signIn()
+    const reply = await call('/api/mall/cart/settle', { cart_ids: [501, 502, 503] }, session)
+    expect(reply.data).toMatchObject({ total_price: '317.90', pay_amount: '317.90', valid_count: 2 })
+    expect(reply.data.invalid_items.map((l) => l.title)).toEqual(['高保湿修护面霜'])
+    expect(await call('/api/mall/cart/settle', { cart_ids: [900] }, session)).toMatchObject({ result: 0 })
+    expect(await call('/api/mall/cart/remove', { cart_ids: [900] }, session)).toMatchObject({ result: 0 })
+  })
+
+  it('prices a preview, asks for the pickup contact where the goods need it, and creates an unpaid order', async () => {
+    service = await start()
+    const session = await signIn()
+    const preview = await call('/api/mall/order/preview', { product_id: 2002, sku_id: 3201, quantity: 2 }, session)
+    expect(preview.data).toMatchObject({ need_contact: 1, total_price: '119.80', pay_amount: '119.80', pickup_info: { name: 'Quillmere 体验店（国贸店）' } })
+    expect(await call('/api/mall/order/create', { product_id: 2002, sku_id: 3201, quantity: 2 }, session)).toMatchObject({ result: 0, msg: '请输入提货人姓名' })
+    const created = await call('/api/mall/order/create', { product_id: 2002, sku_id: 3201, quantity: 2, pickup_name: '林小满', pickup_mobile: '13800000001' }, session)
+    expect(created.data).toMatchObject({ pay_status: 0, pay_amount: '119.80' })
+    expect(created.data.order_no).toMatch(/^QM\d+/)
+    const options = await get('/api/mall/order/payOptions', and(session, `order_id=${created.data.order_id}&type=7`))
+    expect(options.data.pay_options.map((o) => o.pay_type)).toEqual(['wechat_app', 'yee_pay_tutelage', 'point'])
+  })
+
+  it('saves an address only with a street of its district, and names its regions itself', async () => {
+    service = await start()
+    const session = await signIn()
+    const body = { receiver: '林小满', mobile: '13800000001', province_id: '110000', city_id: '110100', district_id: '110101', street_id: '110105001', address: '1 号', is_default: '0' }
+    expect(await call('/api/mall/member/addAddress', body, session)).toMatchObject({ result: 0, msg: '请选择街道' })
+    expect(await call('/api/mall/member/addAddress', { ...body, street_id: '110101001' }, session)).toMatchObject({ result: 1 })
+    const { data } = await get('/api/mall/member/addressList', session)
+    expect(data.at(-1)).toMatchObject({ province: '北京市', district: '东城区', street: '东华门街道', is_default: 0 })
+  })
+
+  it.each([
+    ['110101', ['东华门街道', '景山街道', '交道口街道', '安定门街道', '北新桥街道']],
+    ['110109', []],
+  ])('lists the streets of district %s', async (district, names) => {
+    service = await start()
+    const reply = await get('/api/mall/address/streetId', and(await signIn(), `district_id=${district}`))
+    expect(reply.data.map((s) => s.areaname ?? s.name)).toEqual(names)
+  })
+})

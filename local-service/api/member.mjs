@@ -1,0 +1,72 @@
+// Membership of the live rooms: state.liveMembers holds the profile fields the service asks for,
+// the staff members applicants belong to, and each member's state and latest application.
+import { fail, loginRequired, ok } from '../envelope.mjs'
+import { route } from '../routes.mjs'
+
+const text = (value) => (typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
+const lastText = (value) => text(Array.isArray(value) ? value[value.length - 1] : value)
+const MOBILE = /^1\d{10}$/
+
+function stamp(date = new Date()) {
+  const pad = (n) => String(n).padStart(2, '0')
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`
+}
+
+function memberState(state, member) {
+  const all = state.liveMembers ?? {}
+  all.byMember = all.byMember ?? {}
+  all.byMember[String(member.uid)] = all.byMember[String(member.uid)] ?? { is_member: 0, apply: null }
+  state.liveMembers = all
+  return all.byMember[String(member.uid)]
+}
+
+route('POST', '/api/liveMember/status', ({ body, query, state, session }) => {
+  const member = session.member
+  if (!member) return loginRequired()
+  const own = memberState(state, member)
+  const staff = state.liveMembers.staff?.[text(body.staff_id)] ?? null
+  const owner = own.apply ?? staff ?? {}
+  return ok({
+    is_member: own.is_member ? 1 : 0,
+    uid: member.uid,
+    uniacid: lastText(query.i),
+    setting: { rule_text: state.liveMembers.setting?.rule_text ?? '' },
+    profile_fields: state.liveMembers.setting?.profile_fields ?? [],
+    apply: own.apply,
+    dealer_name: owner.dealer_name ?? '',
+    staff_name: owner.staff_name ?? '',
+    dealer_id: owner.dealer_id ?? 0,
+    staff_id: owner.staff_id ?? 0,
+  })
+})
+
+route('POST', '/api/liveMember/apply', ({ body, state, session }) => {
+  const member = session.member
+  if (!member) return loginRequired()
+  const own = memberState(state, member)
+  if (own.is_member) return fail('您已是会员')
+  if (own.apply && (own.apply.status === 0 || own.apply.status === undefined)) return fail('申请审核中，请勿重复提交')
+  const fields = (state.liveMembers.setting?.profile_fields ?? []).filter((f) => Number(f.enabled) === 1)
+  const values = {}
+  for (const field of fields) {
+    const value = text(body[field.key])
+    if (Number(field.required) === 1 && !value) return fail(`${field.label}不能为空`)
+    if (field.key === 'mobile' && value && !MOBILE.test(value)) return fail('手机号格式不正确')
+    if (value) values[field.key] = value.slice(0, 60)
+  }
+  const staff = state.liveMembers.staff?.[text(body.staff_id)] ?? {}
+  own.apply = {
+    ...values,
+    status: 0,
+    apply_time: stamp(),
+    audit_time: '',
+    audit_reason: '',
+    source: Number(body.source) === 2 ? 2 : 1,
+    room_id: text(body.room_id),
+    dealer_name: staff.dealer_name ?? '',
+    staff_name: staff.staff_name ?? '',
+    dealer_id: staff.dealer_id ?? 0,
+    staff_id: staff.staff_id ?? 0,
+  }
+  return ok(null, '提交成功')
+})
