@@ -133,6 +133,120 @@ export function decorateGood(overrides: Config = {}) {
 }
 
 // ---------------------------------------------------------------------------
+// Overlay windows: the snapshot the play page sends them
+// ---------------------------------------------------------------------------
+import type { OverlayModalSection, OverlaySyncPayload } from '@/pages/play/windows/overlayProtocol'
+
+const METRICS = { width: 375, height: 667, safeTop: 20 }
+
+/** The dialogs' section with everything closed. */
+export function overlayModalSection(overrides: Partial<OverlayModalSection> = {}): OverlayModalSection {
+  return {
+    visible: false,
+    layout: { mode: 'rail', metrics: METRICS, overlayLeft: 260, overlayTop: 68, overlayRight: 10, overlayBottom: 367, overlayWidth: 105, overlayHeight: 232, zindex: 80 },
+    accessData: null,
+    accessMessage: '',
+    info: null,
+    pageSectionTitles: {},
+    showLoginPopup: false,
+    showDetailSheet: false,
+    showTermSheet: false,
+    showRankSheet: false,
+    showProductSheet: false,
+    roomProducts: [],
+    roomProductsLoading: false,
+    roomProductsError: '',
+    commerceVisible: false,
+    commerceWebViewUrl: '',
+    showRankDetail: false,
+    rankList: [],
+    rankLoading: false,
+    rankDetail: null,
+    rankDetailLoading: false,
+    showPoster: false,
+    qrcodeUrl: '',
+    qrcodeLoading: false,
+    posterImagePath: '',
+    posterRendering: false,
+    posterSaving: false,
+    posterSharing: false,
+    canSavePoster: true,
+    canSharePoster: true,
+    showSignLog: false,
+    signLogs: [],
+    signLoading: false,
+    showSignPopup: false,
+    signInfo: null,
+    signStatus: '',
+    signForceTime: 0,
+    signForcePaused: false,
+    signCountdownRemaining: 0,
+    signDeadlineCountdownText: '',
+    signCloseCountdownRemaining: 0,
+    signTitle: '',
+    signPromptText: '',
+    signButtonText: '',
+    signSubmitting: false,
+    showQuiz: false,
+    quizReward: null,
+    selectedAnswers: {},
+    quizSubmitting: false,
+    showRewardResult: false,
+    rewardResultReward: null,
+    rewardResultTitle: '',
+    rewardResultText: '',
+    rewardResultCanClaimNow: false,
+    rewardConfirming: false,
+    showWatchCompletePrompt: false,
+    watchCompletePrompt: null,
+    showWatchFinishPrompt: false,
+    canReplayWatchFinish: false,
+    showProfilePopup: false,
+    memberProfile: { uid: '1001', nickname: '林小满', avatar: '/static/images/default-avatar.png' },
+    profileForm: { nickname: '', avatar: '', uploading: false, saving: false },
+    floatingVisible: false,
+    floatingActions: [],
+    ...overrides,
+  }
+}
+
+type SectionOverrides = { [K in keyof OverlaySyncPayload]?: Partial<OverlaySyncPayload[K]> }
+
+/** A snapshot of an upright room with every section visible; each section takes overrides. */
+export function overlaySyncPayload(overrides: SectionOverrides = {}): OverlaySyncPayload {
+  return {
+    topbar: {
+      visible: true,
+      safeTop: 20,
+      title: '春季新品直播',
+      memberId: '1001',
+      imStatus: 'joined',
+      showPills: true,
+      showCounterBadge: true,
+      displayViewCount: true,
+      displayOnlineCount: true,
+      viewCount: 57,
+      onlineCount: 3,
+      canShowRank: true,
+      rankTitle: '邀请榜',
+      feedbackVisible: true,
+      feedbackText: '反馈/投诉',
+      memberCenterVisible: true,
+      ...overrides.topbar,
+    },
+    comments: {
+      visible: true,
+      items: [],
+      layout: { metrics: METRICS, overlayTop: 403, overlayBottom: 104, minTop: 146, maxHeight: 417, overlayWidth: 248, overlayHeight: 160 },
+      ...overrides.comments,
+    },
+    input: { visible: true, modelValue: '', sending: false, canSend: true, shopVisible: true, bottomOffset: 0, draftEcho: { input: 0, emoji: 0 }, ...overrides.input },
+    product: { visible: false, ...overrides.product },
+    modal: overlayModalSection(overrides.modal),
+  }
+}
+
+// ---------------------------------------------------------------------------
 // Rewards and quiz
 // ---------------------------------------------------------------------------
 

@@ -4,9 +4,9 @@ import {
   inertLiveIm,
   inertLivePlayback,
   inertLiveSign,
-  inertPlayScreen,
   inertWatchFinish,
 } from '@/pages/play/core/inertModules'
+import { usePlayScreen } from '@/pages/play/screen/usePlayScreen'
 import type { PlayModuleFactories } from '@/pages/play/core/playModules'
 
 /**
@@ -34,7 +34,7 @@ export function fakePlayModules() {
     playback: (options) => ({ ...inertLivePlayback(options), ...calls.playback }),
     im: (options) => ({ ...inertLiveIm(options), ...calls.im }),
     sign: () => ({ ...inertLiveSign(), ...calls.sign }),
-    screen: (options) => ({ ...inertPlayScreen(options), ...calls.screen }),
+    screen: (options) => ({ ...usePlayScreen(options), ...calls.screen }),
     watchFinish: () => ({ ...inertWatchFinish(), ...calls.watchFinish }),
     diagnostics: () => calls.diagnostics,
   }

@@ -198,9 +198,12 @@ export function installTestRuntime(options: { storage?: Record<string, unknown>;
   installImagePicker(media.imagePicker)
   installFileDownloader(media.downloads)
   installImagePreview(media.imagePreview)
-  const overlayWindows = installOverlayWindows(fakeOverlayWindows())
-  const bus = installEventBus(fakeEventBus())
-  const screen = installScreen(fakeScreen())
+  const overlayWindows = fakeOverlayWindows()
+  const bus = fakeEventBus()
+  const screen = fakeScreen()
+  installOverlayWindows(overlayWindows)
+  installEventBus(bus)
+  installScreen(screen)
   return { ...doubles, ...media, app: runtime.app, overlayWindows, bus, screen }
 }
 

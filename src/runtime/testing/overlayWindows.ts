@@ -58,7 +58,9 @@ export function fakeOverlayWindows() {
       }
     },
   }
-  return Object.assign(service, {
+  // Built as one literal: Object.assign would copy the getters' values once.
+  return {
+    open: service.open,
     calls,
     visible,
     styles,
@@ -78,7 +80,7 @@ export function fakeOverlayWindows() {
     clearCalls() {
       calls.length = 0
     },
-  })
+  }
 }
 
 export type FakeOverlayWindows = ReturnType<typeof fakeOverlayWindows>

@@ -57,9 +57,7 @@ export function fakeScreen(options: { lock?: boolean; captureSwitch?: boolean; a
     resize(size: { windowWidth: number; windowHeight: number }) {
       for (const handler of resizeHandlers) handler(size)
     },
-    get resizeListeners() {
-      return resizeHandlers.size
-    },
+    resizeListeners: () => resizeHandlers.size,
   })
 }
 

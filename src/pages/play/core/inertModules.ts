@@ -5,12 +5,15 @@ import {
   DEFAULT_WATCH_COMPLETE_PROMPT,
   isProfileIncomplete,
   isRoomExpired,
+  toTrimmedText,
   watchRewardButtonState,
   type HeartbeatRecord,
 } from '@/utils/livePage'
 import { playStatusText, resolveLivePhase, resolvePlaySource } from '@/pages/play/playback/playbackRules'
 import { welcomeChatItem } from '@/pages/play/chat/chatMessages'
 import { COMMENT_PANEL_ANCHOR_ID } from '@/pages/play/core/playModuleFactories'
+import { usePlayOverlays } from '@/pages/play/windows/usePlayOverlays'
+import { usePlayScreen } from '@/pages/play/screen/usePlayScreen'
 import type {
   ChatItem,
   LiveImModule,
@@ -24,9 +27,8 @@ import type {
   LiveSignModule,
   PlayDiagnostics,
   PlayModuleFactories,
-  PlayOverlaysModule,
-  PlayScreenModule,
-  PlayScreenOptions,
+  PlayProfileModule,
+  PlayProfileOptions,
   RecommendedProductModule,
   RoomShopModule,
   WatchFinishModule,
@@ -38,6 +40,9 @@ import type {
 
 const noop = () => {}
 const never = computed(() => false)
+const noText = computed(() => '')
+const zero = computed(() => 0)
+const nothing = computed(() => null)
 
 // The stand-in mounts no video element, so no event ever reaches these.
 const NO_VIDEO_HANDLERS: LiveVideoHandlers = {
@@ -100,6 +105,7 @@ export function inertLivePlayback(options: LivePlaybackOptions): LivePlaybackMod
     handleVideoEnded: () => false,
     retryPlayback: noop,
     reportProblem: noop,
+    openComplaint: noop,
     playPlayer: noop,
   }
 }
@@ -162,43 +168,105 @@ export function inertLiveRewards(): LiveRewardsModule {
   }
 }
 
-/** TODO: replace with useLiveSign (sign-in prompt, forced sign-in). */
-export const inertLiveSign = (): LiveSignModule => ({ handleSignStart: noop, handleSignEnd: noop })
+/** No sign-in ever starts. TODO: useLiveSign (sign-in prompt, forced sign-in, records). */
+export const inertLiveSign = (): LiveSignModule => ({
+  handleSignStart: noop,
+  handleSignEnd: noop,
+  signLogs: computed(() => []),
+  signLoading: never,
+  signInfo: nothing,
+  signStatus: noText,
+  signForceTime: zero,
+  signForcePaused: never,
+  signCountdownRemaining: zero,
+  signDeadlineCountdownText: noText,
+  signCloseCountdownRemaining: zero,
+  signTitle: noText,
+  signPromptText: noText,
+  signButtonText: noText,
+  signSubmitting: never,
+  loadSignLog: noop,
+  submitCurrentSign: noop,
+})
 
-/** TODO: replace with useLiveRank (rank list and invite detail). */
-export const inertLiveRank = (): LiveRankModule => ({ rankList: computed(() => []), rankLoading: never, loadRankList: noop })
+/** An empty rank and no invite detail. TODO: useLiveRank (rank list and invite detail). */
+export const inertLiveRank = (): LiveRankModule => ({
+  rankList: computed(() => []),
+  rankLoading: never,
+  loadRankList: noop,
+  rankDetail: nothing,
+  rankDetailLoading: never,
+  openRankDetail: noop,
+  loadRankDetail: noop,
+  downloadRankDetail: noop,
+})
 
-/** TODO: replace with useLiveShare (poster and the WeChat share card). */
-export const inertLiveShare = (): LiveShareModule => ({ applyShareCard: noop })
+/** No poster. TODO: useLiveShare (poster, its save and share, and the WeChat share card). */
+export const inertLiveShare = (): LiveShareModule => ({
+  applyShareCard: noop,
+  qrcodeUrl: noText,
+  qrcodeLoading: never,
+  posterImagePath: noText,
+  posterRendering: never,
+  posterSaving: never,
+  posterSharing: never,
+  openPoster: noop,
+  savePosterToAlbum: noop,
+  sharePosterImage: noop,
+})
 
-/** TODO: replace with useRecommendedProduct (the recommended product card). */
-export const inertRecommendedProduct = (): RecommendedProductModule => ({ applyRecommendMessage: noop, resetRecommendedProduct: noop })
+/** Nothing is recommended. TODO: useRecommendedProduct (the recommended product card). */
+export const inertRecommendedProduct = (): RecommendedProductModule => ({
+  applyRecommendMessage: noop,
+  resetRecommendedProduct: noop,
+  visibleRecommendedProduct: nothing,
+  dismissRecommendedProduct: noop,
+})
 
-/** TODO: replace with the room shop hand-off (product list, purchase flow, app payment relay). */
+/**
+ * No product list and no purchase page; a payment asked for anyway fails, so the purchase page
+ * is never left waiting. TODO: the room shop hand-off (product list, purchase flow, app payment relay).
+ */
 export function inertRoomShop(): RoomShopModule {
-  return { roomProducts: computed(() => []), applyRoomProductState: noop, resetRoomProducts: noop, resumeCommerce: noop }
-}
-
-/** No window is shown, so the page draws every view itself. TODO: the seven overlay windows and their protocol. */
-export function inertPlayOverlays(): PlayOverlaysModule {
-  return { isWindowShown: () => false, showOverlaysOnPageShow: noop, hideAllOverlays: noop, resetInputOverlay: noop, stopListening: noop }
+  return {
+    roomProducts: computed(() => []),
+    roomProductsLoading: never,
+    roomProductsError: noText,
+    commerceWebViewUrl: noText,
+    applyRoomProductState: noop,
+    resetRoomProducts: noop,
+    resumeCommerce: noop,
+    closeProductSheet: noop,
+    loadRoomProducts: noop,
+    selectRoomProduct: noop,
+    closeCommerce: noop,
+    requestCommercePayment: () => Promise.resolve({ status: 'fail', message: '暂不支持支付' }),
+  }
 }
 
 /**
- * The portrait layout of an upright video; nothing locked, kept on or blocked.
- * TODO: window metrics, orientation lock, fullscreen, keep-screen-on and the capture block.
+ * The profile from the room detail and a form that only keeps the nickname typed; no upload and no
+ * save. TODO: the profile editor (EditMemberPopup, /api/member/update and the picture upload).
  */
-export function inertPlayScreen(options: PlayScreenOptions): PlayScreenModule {
+export function inertPlayProfile(options: PlayProfileOptions): PlayProfileModule {
+  const memberProfile = computed(() => {
+    const detail = toValue(options.info)
+    return {
+      uid: toTrimmedText(detail?.member_id) || '--',
+      nickname: toTrimmedText(detail?.nickname) || '会员用户',
+      avatar: toTrimmedText(detail?.avatar_image) || '/static/images/default-avatar.png',
+    }
+  })
+  const profileForm = reactive({ nickname: '', avatar: '', uploading: false, saving: false })
   return {
-    isPortraitLayout: computed(() => toValue(options.info)?.video_layout === 'portrait'),
-    isImmersive: never,
-    syncWindowSize: noop,
-    applyLiveAppOrientation: noop,
-    releaseLiveAppOrientation: noop,
-    setKeepScreenOn: noop,
-    applyCaptureBlock: noop,
-    allowCapture: noop,
-    cancelLayoutResync: noop,
+    memberProfile,
+    profileForm,
+    closeProfileEditor: () => {
+      if (!profileForm.uploading && !profileForm.saving) options.dialogs.profileEditor = false
+    },
+    updateNickname: (value) => void (profileForm.nickname = value),
+    chooseAvatar: noop,
+    saveProfile: noop,
   }
 }
 
@@ -240,8 +308,9 @@ export const INERT_PLAY_MODULES: PlayModuleFactories = {
   share: inertLiveShare,
   recommended: inertRecommendedProduct,
   shop: inertRoomShop,
-  overlays: inertPlayOverlays,
-  screen: inertPlayScreen,
+  profile: inertPlayProfile,
+  overlays: usePlayOverlays,
+  screen: usePlayScreen,
   watchFinish: inertWatchFinish,
   diagnostics: createPlayDiagnostics,
 }

@@ -11,6 +11,7 @@ import type {
 } from '@/utils/livePage'
 import type { PlaybackSource, PlayPhase } from '@/pages/play/playback/playbackRules'
 import type { VideoEvent } from '@/runtime/video/videoEvents'
+import type { AccessData } from '@/utils/livePage'
 import type { ChatItem } from '@/pages/play/chat/chatMessages'
 import type { useCommentAutoFollow } from '@/pages/play/chat/useCommentAutoFollow'
 import type { ImStatus, UseLiveImOptions } from '@/pages/play/chat/useLiveIm'
@@ -132,6 +133,8 @@ export interface LivePlaybackModule extends LiveVideoHandlers {
   handleVideoEnded(event?: unknown): boolean
   retryPlayback(): void
   reportProblem(): void
+  /** The complaint form of this room. */
+  openComplaint(): void
   playPlayer(): void
 }
 
@@ -182,6 +185,9 @@ export interface LiveRewardsOptions extends PlayRoomBase {
   loadLiveDetail: () => Promise<void>
 }
 
+/** The answers picked so far: subject id to the labels chosen. */
+export type QuizAnswers = QuizSelection
+
 /** The watch and quiz rewards; the three dialogs' open flags are the page's `dialogs`. */
 export interface LiveRewardsModule {
   showQuiz: Getter<boolean>
@@ -219,6 +225,22 @@ export interface LiveSignOptions extends PlayRoomBase {
 export interface LiveSignModule {
   handleSignStart(message: Record<string, unknown>): void
   handleSignEnd(): void
+  signLogs: Getter<readonly Record<string, unknown>[]>
+  signLoading: Getter<boolean>
+  signInfo: Getter<Record<string, unknown> | null>
+  signStatus: Getter<string>
+  signForceTime: Getter<number>
+  signForcePaused: Getter<boolean>
+  signCountdownRemaining: Getter<number>
+  signDeadlineCountdownText: Getter<string>
+  signCloseCountdownRemaining: Getter<number>
+  signTitle: Getter<string>
+  signPromptText: Getter<string>
+  signButtonText: Getter<string>
+  signSubmitting: Getter<boolean>
+  /** Opens the sign-in records and loads the page (1 by default). */
+  loadSignLog(page?: number): void
+  submitCurrentSign(): void
 }
 
 export interface LiveRankOptions extends PlayRoomBase {
@@ -235,10 +257,23 @@ export interface LiveRankRow {
   [field: string]: unknown
 }
 
+/** A page of the invite detail as the service gives it. */
+export interface LiveRankDetail {
+  list?: Record<string, unknown>[]
+  current_page?: number
+  last_page?: number
+  [field: string]: unknown
+}
+
 export interface LiveRankModule {
   rankList: Getter<readonly LiveRankRow[]>
   rankLoading: Getter<boolean>
   loadRankList(): void
+  rankDetail: Getter<LiveRankDetail | null>
+  rankDetailLoading: Getter<boolean>
+  openRankDetail(page?: number): void
+  loadRankDetail(page?: number): void
+  downloadRankDetail(): void
 }
 
 export interface LiveShareOptions extends PlayRoomBase {
@@ -249,15 +284,52 @@ export interface LiveShareOptions extends PlayRoomBase {
 export interface LiveShareModule {
   /** The WeChat browser's share card; nothing elsewhere. */
   applyShareCard(detail: LiveDetail): void
+  qrcodeUrl: Getter<string>
+  qrcodeLoading: Getter<boolean>
+  posterImagePath: Getter<string>
+  posterRendering: Getter<boolean>
+  posterSaving: Getter<boolean>
+  posterSharing: Getter<boolean>
+  /** Opens the poster dialog and fetches the share code. */
+  openPoster(): void
+  savePosterToAlbum(): void
+  /** Ignored while a share runs. */
+  sharePosterImage(): void
 }
 
 export interface RecommendedProductOptions {
   roomId: Getter<string>
 }
 
+/** A row of the room's product list. */
+export interface RoomProduct {
+  id?: number
+  room_id?: number
+  product_id?: number | string
+  is_recommend?: number
+  title?: string
+  subtitle?: string
+  thumb_url?: string
+  price?: number | string | null
+  max_price?: number | string | null
+  price_text?: string
+  original_price?: number | string | null
+  max_original_price?: number | string | null
+  original_price_text?: string
+  has_spec?: number | boolean
+  sort?: number
+  [field: string]: unknown
+}
+
+/** The product the room recommends now, as the card shows it. */
+export type RecommendedProduct = RoomProduct
+
 export interface RecommendedProductModule {
   applyRecommendMessage(description: Record<string, unknown>, products: readonly unknown[]): void
   resetRecommendedProduct(): void
+  /** The recommendation still to show (not dismissed), or null. */
+  visibleRecommendedProduct: Getter<RecommendedProduct | null>
+  dismissRecommendedProduct(): void
 }
 
 // ---------------------------------------------------------------------------
@@ -269,8 +341,18 @@ export interface RoomShopOptions extends PlayRoomBase {
   isApp: boolean
 }
 
+/** How an app payment asked for by the purchase page ended. */
+export interface AppPaymentOutcome {
+  status: 'success' | 'fail' | 'cancel'
+  message: string
+}
+
 export interface RoomShopModule {
-  roomProducts: Getter<readonly unknown[]>
+  roomProducts: Getter<readonly RoomProduct[]>
+  roomProductsLoading: Getter<boolean>
+  roomProductsError: Getter<string>
+  /** The purchase page's address while the commerce sheet is open. */
+  commerceWebViewUrl: Getter<string>
   applyRoomProductState(detail: LiveDetail): void
   /** Empties the product list, its loading flag and error, and drops an answer still coming. */
   resetRoomProducts(): void
@@ -278,40 +360,169 @@ export interface RoomShopModule {
   resumeCommerce(): void
   /** The room's product list; the comment bar offers its shop button only once this exists. */
   openProductSheet?: () => void
+  closeProductSheet(): void
+  loadRoomProducts(): void
+  selectRoomProduct(productId: number): void
+  /** Closes the purchase sheet, empties its address and clears the selected product. */
+  closeCommerce(): void
+  /** Pays an order of the purchase page in the app; always settles with an outcome. */
+  requestCommercePayment(orderId: number, payType: string): Promise<AppPaymentOutcome>
+}
+
+// ---------------------------------------------------------------------------
+// Profile editor
+// ---------------------------------------------------------------------------
+
+export interface MemberProfile {
+  uid: string
+  nickname: string
+  avatar: string
+}
+
+export interface ProfileForm {
+  nickname: string
+  /** The address to show (an upload's `img_url`). */
+  avatar: string
+  uploading: boolean
+  saving: boolean
+}
+
+export interface PlayProfileOptions extends PlayRoomBase {
+  dialogs: PlayDialogFlags
+  /** The saved profile: the editor closes and the detail reloads. */
+  onProfileSaved: () => void
+}
+
+export interface PlayProfileModule {
+  memberProfile: Getter<MemberProfile>
+  profileForm: ProfileForm
+  /** Refused while an upload or a save runs. */
+  closeProfileEditor(): void
+  updateNickname(value: string): void
+  chooseAvatar(): void
+  saveProfile(): void
 }
 
 export type OverlayWindowTarget = 'topbar' | 'comments' | 'input' | 'emoji' | 'floating' | 'product' | 'modal'
 
+export type InputResetReason = 'comment-sent' | 'open-products' | 'modal-open' | 'member-center' | 'hide-windows'
+
+/** The room as the windows see it and the actions they reach; the page fills it once every module exists. */
 export interface PlayOverlaysOptions extends PlayRoomBase {
   isApp: boolean
   dialogs: PlayDialogFlags
+  accessData: Getter<AccessData | null>
+  accessMessage: Getter<string>
+  anyDialogOpen: Getter<boolean>
+  pageShown: Getter<boolean>
+  pageUnloaded: Getter<boolean>
+  activeTab: Getter<string>
+  sectionTitles: Getter<Record<string, string>>
+  sections: { intro: Getter<boolean>; comment: Getter<boolean>; term: Getter<boolean>; rank: Getter<boolean>; quiz: Getter<boolean> }
+  expired: Getter<boolean>
+  memberCenterVisible: Getter<boolean>
+  canReplayWatchFinish: Getter<boolean>
+  modules: {
+    playback: LivePlaybackModule
+    im: LiveImModule
+    screen: PlayScreenModule
+    rank: LiveRankModule
+    sign: LiveSignModule
+    rewards: LiveRewardsModule
+    share: LiveShareModule
+    recommended: RecommendedProductModule
+    shop: RoomShopModule
+    profile: PlayProfileModule
+    diagnostics: PlayDiagnostics
+  }
+  actions: {
+    leaveRoomForMemberCenter(options: { returnOffer: boolean }): void
+    handleAccessButton(index: number): void
+    openLoginFromRoom(): void
+    openRankSheet(): Promise<void> | void
+    replayWatchFinishPrompt(): void
+    confirmWatchFinishPrompt(): void
+  }
 }
 
 export interface PlayOverlaysModule {
   isWindowShown(target: OverlayWindowTarget): boolean
+  /** The play page's element: the windows are made over it (in the browser). */
+  attachWindows(container: HTMLElement | null): void
   showOverlaysOnPageShow(): void
   hideAllOverlays(): void
-  resetInputOverlay(reason: string): void
+  resetInputOverlay(reason: InputResetReason): void
   stopListening(): void
+  /** Re-applies the windows now and at 300 and 800 ms (fullscreen and landscape changes). */
+  resyncOverlayLayout(reason: string): void
+  cancelLayoutResync(): void
+  /** After a resize: the windows re-applied at once. */
+  refreshOverlayVisibility(force?: boolean): void
   /** The feedback and complaint choice; the top bar offers its button only once this exists. */
   openFeedbackChoice?: () => void
+  openFloatingAction(key: string): void
+  /** The purchase page is shown again: the modal window passes it on. */
+  sendCommerceResume(): void
+  /** The rail's entries (the in-page rail draws the same). */
+  floatingActions: Getter<readonly FloatingActionItem[]>
+  /** The portrait bottom offset, rpx, for the page's own chat views. */
+  bottomOffsetRpx: Getter<number>
+  productCardWanted: Getter<boolean>
+}
+
+/** An entry of the floating rail. */
+export interface FloatingActionItem {
+  key: 'detail' | 'term' | 'quiz' | 'signLog' | 'claim'
+  title: string
+  description: string
+  tone: 'detail' | 'quiz' | 'sign' | 'hot'
 }
 
 export interface PlayScreenOptions extends PlayRoomBase {
   isApp: boolean
+  /** The video element is mounted. */
+  videoMounted: Getter<boolean>
+  diagnostics: PlayDiagnostics
+  /** Hands a fullscreen change on to the playback module. */
+  onVideoFullscreenChange: (event?: VideoEvent) => void
+  /** Re-applies the windows: at 0, 300 and 800 ms after an immersive change, at once after a resize. */
+  resyncOverlayLayout: (reason: string) => void
+  refreshOverlayVisibility: () => void
+}
+
+export interface WindowMetrics {
+  width: number
+  height: number
+  safeTop: number
+  safeBottom: number
 }
 
 export interface PlayScreenModule {
   isPortraitLayout: Getter<boolean>
+  isSplitLandscape: Getter<boolean>
   /** Fullscreen video, or split landscape with the video mounted. */
   isImmersive: Getter<boolean>
-  syncWindowSize(): void
+  videoFullscreen: Getter<boolean>
+  /** "--play-safe-top" and "--play-menu-right-space". */
+  pageSafeStyle: Getter<Record<string, string>>
+  /** 0 (upright) for an upright video in the app, else unset. */
+  videoFullscreenDirection: Getter<0 | undefined>
+  /** The window metrics of the overlay geometry, read at each use. */
+  windowMetrics(): WindowMetrics
+  syncWindowSize(size?: { windowWidth?: number; width?: number; windowHeight?: number; height?: number }): void
   applyLiveAppOrientation(): void
   releaseLiveAppOrientation(): void
+  isIosApp(): boolean
+  handleFullscreenChange(event?: VideoEvent): void
+  /** The video unmounted: a fullscreen record goes. */
+  clearFullscreen(reason?: string): void
+  hideKeyboard(): void
   setKeepScreenOn(on: boolean): void
+  /** From the page flags of a detail load: blocks capture while `prevent_screen_record` is 1. */
   applyCaptureBlock(flags: ValidatePageFlags): void
+  /** Puts the last detail's block back (each show, before the detail reloads). */
+  reapplyCaptureBlock(): void
   allowCapture(): void
-  cancelLayoutResync(): void
 }
 
 export interface WatchFinishOptions extends PlayRoomBase {
@@ -339,6 +550,7 @@ export interface PlayModuleFactories {
   share: (options: LiveShareOptions) => LiveShareModule
   recommended: (options: RecommendedProductOptions) => RecommendedProductModule
   shop: (options: RoomShopOptions) => RoomShopModule
+  profile: (options: PlayProfileOptions) => PlayProfileModule
   overlays: (options: PlayOverlaysOptions) => PlayOverlaysModule
   screen: (options: PlayScreenOptions) => PlayScreenModule
   watchFinish: (options: WatchFinishOptions) => WatchFinishModule

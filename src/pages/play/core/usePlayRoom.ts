@@ -1,4 +1,4 @@
-import { computed, onScopeDispose, reactive, ref, toRef, watch, type Ref } from 'vue'
+import { computed, onScopeDispose, reactive, ref, shallowRef, toRef, watch, type Ref } from 'vue'
 import { feedback, setNavigationBarTitle, storage, switchTab } from '@/runtime'
 import { fetchLiveDetail, resolveEntryQrCode } from '@/api/live'
 import { useGlobalParamsStore } from '@/store/globalParams'
@@ -54,6 +54,9 @@ import {
   type WatchFinishReason,
 } from '@/pages/play/core/playModules'
 import { buildViewerState, type ViewerStateAction } from '@/pages/play/core/viewerState'
+import type { LivePlaybackModule, PlayOverlaysModule } from '@/pages/play/core/playModules'
+import { createVideoContext } from '@/runtime/video/videoContext'
+import { LIVE_VIDEO_ID } from '@/pages/play/playback/useLivePlayback'
 import { classifyDetailReply, type DetailOutcome } from '@/pages/play/core/detailReply'
 
 const logger = createLogger('pages/play')
@@ -131,7 +134,6 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
   let roomEndHandled = false
   let loginPromptBusy = false
   const activeTab = ref<string>('comment')
-  const videoFullscreen = ref(false)
   let watchFinishReported = false
   const playType = ref<PlayType>('live')
   let currentLoad: Promise<void> | null = null
@@ -163,12 +165,22 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
   // -- Modules ---------------------------------------------------------------
   const diagnostics = factories.diagnostics()
   const log = (event: string, detail?: Record<string, unknown>) => diagnostics.record(event, detail)
-  const screen = factories.screen({ ...base, isApp })
+  // The screen and the windows each need a module made after them; they reach it once it exists.
+  const late = { playback: shallowRef<LivePlaybackModule>(), overlays: shallowRef<PlayOverlaysModule>() }
+  const screen = factories.screen({
+    ...base,
+    isApp,
+    videoMounted: computed(() => late.playback.value?.shouldMountNativeVideo.value ?? false),
+    diagnostics,
+    onVideoFullscreenChange: (event) => late.playback.value?.handleVideoFullscreenChange(event),
+    resyncOverlayLayout: (reason) => late.overlays.value?.resyncOverlayLayout(reason),
+    refreshOverlayVisibility: () => late.overlays.value?.refreshOverlayVisibility(true),
+  })
   const playback = factories.playback({
     ...base,
     isMpWeixin: () => false,
     getPlaybackRuntime: () => (isApp ? 'app' : 'unknown'),
-    isIosApp: () => false,
+    isIosApp: () => screen.isIosApp(),
     enableStartupTrace: true,
     syncWindowSize: () => screen.syncWindowSize(),
     loadLiveDetail: () => loadLiveDetail(),
@@ -194,8 +206,9 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
   })
   const share = factories.share({ ...base, dialogs, ensureProfileReady: (message) => ensureProfileReady(message) })
   const recommended = factories.recommended({ roomId })
+  late.playback.value = playback
   const shop = factories.shop({ ...base, dialogs, isApp })
-  const overlays = factories.overlays({ ...base, dialogs, isApp })
+  const profile = factories.profile({ ...base, dialogs, onProfileSaved: () => onProfileSaved() })
   const watchFinish = factories.watchFinish({ ...base, flushHeartbeat: (o) => playback.flushHeartbeat(o) })
   const im = factories.im({
     ...base,
@@ -211,6 +224,46 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
     onProductRecommend: (message) => {
       if (info.value?.product_list_show === 1 && !expired.value) recommended.applyRecommendMessage(message, shop.roomProducts.value)
     },
+  })
+
+  const anyDialogOpen = computed(() => accessData.value !== null || PLAY_DIALOGS.some((name) => dialogs[name]))
+  const canReplayWatchFinish = computed(
+    () => dialogs.watchFinishPrompt && watchFinishReason.value === 'replay_ended' && phase.value === 'replay' && playback.shouldEnterPlayback.value,
+  )
+  const overlays = factories.overlays({
+    ...base,
+    isApp,
+    dialogs,
+    accessData,
+    accessMessage,
+    anyDialogOpen,
+    pageShown,
+    pageUnloaded,
+    activeTab,
+    sectionTitles,
+    sections: { intro: introVisible, comment: commentVisible, term: termVisible, rank: rankVisible, quiz: quizVisible },
+    expired,
+    memberCenterVisible,
+    canReplayWatchFinish,
+    modules: { playback, im, screen, rank, sign, rewards, share, recommended, shop, profile, diagnostics },
+    actions: {
+      leaveRoomForMemberCenter: (o) => leaveRoomForMemberCenter(o),
+      handleAccessButton: (index) => handleAccessButton(index),
+      openLoginFromRoom: () => openLoginFromRoom(),
+      openRankSheet: () => openRankSheet(),
+      replayWatchFinishPrompt: () => replayWatchFinishPrompt(),
+      confirmWatchFinishPrompt: () => confirmWatchFinishPrompt(),
+    },
+  })
+  late.overlays.value = overlays
+
+  // A dialog that needs an answer is never left behind a fullscreen video.
+  const answerDialogOpen = computed(() => accessData.value !== null || dialogs.loginPrompt || dialogs.signPrompt || dialogs.watchFinishPrompt)
+  watch(answerDialogOpen, (open) => {
+    if (!open || !screen.videoFullscreen.value) return
+    createVideoContext(LIVE_VIDEO_ID)
+      .exitFullScreen()
+      .catch((error: unknown) => logger.warn('退出全屏失败:', error))
   })
 
   const phase = computed(() => playback.playPhase.value)
@@ -234,10 +287,6 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
       hlsStartupLongWaiting: playback.hlsStartupLongWaitingVisible.value,
     }),
   )
-  const canReplayWatchFinish = computed(
-    () => dialogs.watchFinishPrompt && watchFinishReason.value === 'replay_ended' && phase.value === 'replay' && playback.shouldEnterPlayback.value,
-  )
-
   // -- Entry ---------------------------------------------------------------
   function leaveAfterNotice(message: string) {
     // A notice that cannot be shown must not keep the viewer in a room that will not open.
@@ -758,7 +807,7 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
       playType.value = 'live'
       dialogs.watchFinishPrompt = false
       watchFinishReason.value = ''
-      videoFullscreen.value = false
+      screen.clearFullscreen()
       recommended.resetRecommendedProduct()
     },
     { flush: 'sync' },
@@ -782,6 +831,8 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
   async function onPageShow(): Promise<void> {
     pageShown.value = true
     watchFinishReported = false
+    // The last room's capture block holds from the first moment; the reload may lift it.
+    screen.reapplyCaptureBlock()
     watchFinish.startStayClock()
     log('page_on_show', { firstShowLoaded: firstShowLoaded.value })
     const ok = await entryReady
@@ -791,7 +842,10 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
     screen.setKeepScreenOn(true)
     screen.applyLiveAppOrientation()
     overlays.showOverlaysOnPageShow()
-    if (dialogs.commerceSheet) shop.resumeCommerce()
+    if (dialogs.commerceSheet) {
+      if (isApp) overlays.sendCommerceResume()
+      else shop.resumeCommerce()
+    }
     firstShowLoaded.value = true
     const held = heldOutcome
     heldOutcome = null
@@ -806,8 +860,8 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
     stopClock()
     playback.setHidden(true)
     reportWatchFinish(reason)
-    videoFullscreen.value = false
-    screen.cancelLayoutResync()
+    screen.clearFullscreen()
+    overlays.cancelLayoutResync()
     screen.releaseLiveAppOrientation()
     screen.setKeepScreenOn(false)
     screen.allowCapture()
@@ -836,6 +890,7 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
   }
 
   function openRankSheet() {
+    if (!rankVisible.value) return
     dialogs.rankSheet = true
     rank.loadRankList()
   }
@@ -877,7 +932,8 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
     dialogs,
     watchFinishReason,
     activeTab,
-    videoFullscreen,
+    videoFullscreen: screen.videoFullscreen,
+    anyDialogOpen,
     playType,
     now,
     roomId,
@@ -900,7 +956,7 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
     viewerState,
     canReplayWatchFinish,
     // modules
-    modules: { playback, im, rewards, sign, rank, share, recommended, shop, overlays, screen, watchFinish, diagnostics },
+    modules: { playback, im, rewards, sign, rank, share, recommended, shop, profile, overlays, screen, watchFinish, diagnostics },
     // actions
     loadLiveDetail,
     reloadRoom,

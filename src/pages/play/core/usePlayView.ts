@@ -1,14 +1,9 @@
 import { computed } from 'vue'
-import { PLAY_DIALOGS } from '@/pages/play/core/playModules'
 import type { PlayRoom } from '@/pages/play/core/usePlayRoom'
 import { hidesRankAvatars, hidesRankNames, toTrimmedText } from '@/utils/livePage'
-import { buildPageSectionActions } from '@/pages/play/core/floatingActions'
+import { feedbackTextOf, pageSectionActions } from '@/pages/play/windows/overlaySnapshot'
 
-export function feedbackTextOf(technical: boolean, complaint: boolean): string {
-  if (technical && complaint) return '反馈/投诉'
-  if (technical) return '反馈'
-  return complaint ? '投诉' : ''
-}
+export { feedbackTextOf }
 
 /** What the play page draws in its own view, from the room and its modules. */
 export function usePlayView(room: PlayRoom) {
@@ -16,7 +11,8 @@ export function usePlayView(room: PlayRoom) {
   const immersive = computed(() => screen.isImmersive.value)
   const portrait = computed(() => screen.isPortraitLayout.value)
   const hasDetail = computed(() => room.info.value !== null)
-  const anyDialogOpen = computed(() => room.accessData.value !== null || PLAY_DIALOGS.some((name) => room.dialogs[name]))
+  const anyDialogOpen = room.anyDialogOpen
+  const answerDialogOpen = computed(() => room.accessData.value !== null || room.dialogs.loginPrompt || room.dialogs.signPrompt || room.dialogs.watchFinishPrompt)
 
   const topBarVisible = computed(() => {
     if (immersive.value || overlays.isWindowShown('topbar')) return false
@@ -49,18 +45,28 @@ export function usePlayView(room: PlayRoom) {
     videoMounted: computed(() => playback.shouldMountNativeVideo.value),
     statePanelVisible: computed(() => room.viewerState.value.visible && !immersive.value),
     contentPanelVisible: computed(() => !portrait.value && !immersive.value && room.sectionTabs.value.length > 0),
-    modalsVisible: computed(() => anyDialogOpen.value && !immersive.value && !overlays.isWindowShown('modal')),
+    // A dialog that needs an answer shows over a landscape video too; fullscreen is left for it.
+    modalsVisible: computed(() => anyDialogOpen.value && (!immersive.value || answerDialogOpen.value) && !overlays.isWindowShown('modal')),
     portraitOverlayVisible: computed(() => portrait.value && !immersive.value && !overlays.isWindowShown('comments')),
     commentBarVisible: computed(() => commentInputAllowed.value && !immersive.value && !overlays.isWindowShown('input')),
     bottomDock,
-    // Lifts the in-page chat views above the player's own controls.
-    // TODO: derive from the player's controls and progress flags once the video element mounts.
-    inPageBottomRpx: computed(() => 0),
+    // Lifts the in-page chat views above the player's own controls, as b lifts the windows.
+    inPageBottomRpx: overlays.bottomOffsetRpx,
+    pageSafeStyle: screen.pageSafeStyle,
+    splitLandscape: screen.isSplitLandscape,
+    videoFullscreen: screen.videoFullscreen,
     shopVisible: computed(() => room.info.value?.product_list_show === 1 && shop.openProductSheet !== undefined),
     // The in-page twin of the floating window.
     floatingActionsVisible: computed(() => !immersive.value && !overlays.isWindowShown('floating')),
     pageSectionActions: computed(() =>
-      buildPageSectionActions(room.info.value, { portrait: portrait.value, expired: room.expired.value, sectionTitles: room.sectionTitles.value }),
+      pageSectionActions({
+        info: room.info.value,
+        sectionTitles: room.sectionTitles.value,
+        portrait: portrait.value,
+        expired: room.expired.value,
+        quizReward: rewards.quizReward.value,
+        watchRewardButton: rewards.watchRewardButton.value,
+      }),
     ),
     watchRewardVisible: computed(() => !room.expired.value && rewards.watchRewardButton.value.visible),
     hideRankNames: computed(() => hidesRankNames(room.info.value)),

@@ -6,6 +6,8 @@ export interface PlayVideoEventsOptions {
   diagnostics: PlayDiagnostics
   /** The end of the media: the page decides on the replay's finish prompt. */
   onEnded: (event: VideoEvent) => void
+  /** The page keeps the fullscreen state and hands the change on to playback itself. */
+  onFullscreenChange?: (event: VideoEvent) => void
 }
 
 type Handlers = Record<VideoEventName, (event: VideoEvent) => void>
@@ -14,7 +16,7 @@ type Handlers = Record<VideoEventName, (event: VideoEvent) => void>
 const UNLOGGED: ReadonlySet<VideoEventName> = new Set(['timeupdate', 'progress'])
 
 /** The video element's events, each noted in the diagnostics and handed to the playback module. */
-export function usePlayVideoEvents({ playback, diagnostics, onEnded }: PlayVideoEventsOptions): Handlers {
+export function usePlayVideoEvents({ playback, diagnostics, onEnded, onFullscreenChange }: PlayVideoEventsOptions): Handlers {
   const routes: Record<VideoEventName, (event: VideoEvent) => void> = {
     play: (e) => playback.handleVideoPlay(e),
     pause: (e) => playback.handleVideoPause(e),
@@ -27,7 +29,7 @@ export function usePlayVideoEvents({ playback, diagnostics, onEnded }: PlayVideo
     seeking: (e) => playback.handleVideoSeeking(e),
     seeked: (e) => playback.handleVideoSeeked(e),
     progress: (e) => playback.handleVideoProgress(e),
-    fullscreenchange: (e) => playback.handleVideoFullscreenChange(e),
+    fullscreenchange: (e) => (onFullscreenChange ? onFullscreenChange(e) : playback.handleVideoFullscreenChange(e)),
     error: (e) => playback.handleVideoError(e),
   }
   const handlers = {} as Handlers
