@@ -24,13 +24,22 @@ const rewardDialog = (page: Page) => playPage(page).locator('[data-testid="play-
 const quizSheet = (page: Page) => playPage(page).locator('[data-testid="play-quiz-sheet"]')
 const toastTexts = (page: Page) => page.locator('.van-toast:visible').allTextContents()
 
-/** Opens a build signed in; the video stays paused until `allowPlayback`, so the countdown can be read before it runs. */
+/**
+ * Opens a build signed in; the video stays paused until `allowPlayback`, so the countdown can be
+ * read before it runs. The 8-second replay loops: its end would close the dialogs under test.
+ */
 async function openSignedIn(build: Build) {
   const page = await openApp(build)
   await page.addInitScript(() => {
-    document.addEventListener('play', (event) => {
-      if (!(window as unknown as { __allowPlay?: boolean }).__allowPlay) (event.target as HTMLVideoElement).pause()
-    }, true)
+    document.addEventListener(
+      'play',
+      (event) => {
+        const video = event.target as HTMLVideoElement
+        video.loop = true
+        if (!(window as unknown as { __allowPlay?: boolean }).__allowPlay) video.pause()
+      },
+      true,
+    )
   })
   await page.reload()
   await page.waitForFunction(() => !!(window as unknown as { __qm?: unknown }).__qm)
@@ -42,6 +51,14 @@ async function openSignedIn(build: Build) {
 async function openRoom(page: Page, roomId = REWARD_ROOM) {
   await call(page, 'reLaunch', `/pages/play/index?id=${roomId}`)
   await expect.poll(() => playPage(page).count(), { timeout: 10_000 }).toBe(1)
+}
+
+/** Holds the video again: the replay is short, and its end would close the dialogs. */
+async function holdPlayback(page: Page) {
+  await page.evaluate(() => {
+    ;(window as unknown as { __allowPlay?: boolean }).__allowPlay = false
+    document.querySelector<HTMLVideoElement>('#liveVideo video')?.pause()
+  })
 }
 
 async function allowPlayback(page: Page) {
@@ -68,6 +85,7 @@ describe('watch reward in the app build', () => {
 
     await allowPlayback(page)
     await expect.poll(() => rewardDialog(page).textContent(), { timeout: 15_000 }).toContain('恭喜获得红包')
+    await holdPlayback(page)
     const dialogText = await rewardDialog(page).textContent()
     expect(dialogText).toContain('您已获得0.3元红包，观看结束后可前往【奖励记录】页面中领取')
     expect((await rewardDialog(page).locator('button').allTextContents()).map((t) => t.trim())).toEqual(['稍后领取', '立即领取'])
