@@ -2,6 +2,7 @@ import { useCommentAutoFollow } from '@/pages/play/chat/useCommentAutoFollow'
 import { useLiveIm } from '@/pages/play/chat/useLiveIm'
 import { useLivePlayback } from '@/pages/play/playback/useLivePlayback'
 import { useLiveRewards } from '@/pages/play/rewards/useLiveRewards'
+import { useLiveSign } from '@/pages/play/sign/useLiveSign'
 import { useWatchFinishReport } from '@/pages/play/watchFinish/useWatchFinishReport'
 import { usePlayDiagnostics } from '@/pages/play/core/playDiagnostics'
 import type { LiveImModule, LiveImOptions, PlayModuleFactories } from '@/pages/play/core/playModules'
@@ -28,6 +29,7 @@ export function createPlayModules(): Partial<PlayModuleFactories> {
     diagnostics: () => usePlayDiagnostics({ recordPlaybackIssue: (event, detail) => playback?.recordPlaybackIssue(event, detail) }),
     playback: (options) => (playback = useLivePlayback(options)),
     rewards: useLiveRewards,
+    sign: useLiveSign,
     watchFinish: ({ roomId, termCourseId, info }) => {
       if (!playback) throw new Error('The watch-finish report needs the playback module of its page')
       return useWatchFinishReport({ roomId, termCourseId, info, playback })
