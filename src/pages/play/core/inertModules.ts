@@ -215,10 +215,13 @@ export const inertLiveShare = (): LiveShareModule => ({
   sharePosterImage: noop,
 })
 
-/** Nothing is recommended. TODO: useRecommendedProduct (the recommended product card). */
+/** Nothing is recommended. */
 export const inertRecommendedProduct = (): RecommendedProductModule => ({
-  applyRecommendMessage: noop,
+  applyRecommendMessage: () => false,
+  applyRoomProductList: noop,
+  getRecommendationStateVersion: () => 0,
   resetRecommendedProduct: noop,
+  recommendedProduct: nothing,
   visibleRecommendedProduct: nothing,
   dismissRecommendedProduct: noop,
 })

@@ -3,6 +3,7 @@ import { useLiveIm } from '@/pages/play/chat/useLiveIm'
 import { useLivePlayback } from '@/pages/play/playback/useLivePlayback'
 import { useLiveRewards } from '@/pages/play/rewards/useLiveRewards'
 import { useLiveSign } from '@/pages/play/sign/useLiveSign'
+import { useRecommendedProduct } from '@/pages/play/recommend/useRecommendedProduct'
 import { useWatchFinishReport } from '@/pages/play/watchFinish/useWatchFinishReport'
 import { usePlayDiagnostics } from '@/pages/play/core/playDiagnostics'
 import type { LiveImModule, LiveImOptions, PlayModuleFactories } from '@/pages/play/core/playModules'
@@ -30,6 +31,7 @@ export function createPlayModules(): Partial<PlayModuleFactories> {
     playback: (options) => (playback = useLivePlayback(options)),
     rewards: useLiveRewards,
     sign: useLiveSign,
+    recommended: useRecommendedProduct,
     watchFinish: ({ roomId, termCourseId, info }) => {
       if (!playback) throw new Error('The watch-finish report needs the playback module of its page')
       return useWatchFinishReport({ roomId, termCourseId, info, playback })

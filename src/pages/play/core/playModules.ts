@@ -325,8 +325,13 @@ export interface RoomProduct {
 export type RecommendedProduct = RoomProduct
 
 export interface RecommendedProductModule {
-  applyRecommendMessage(description: Record<string, unknown>, products: readonly unknown[]): void
+  /** Answers whether the chat's recommendation was taken. */
+  applyRecommendMessage(description: Record<string, unknown>, products: readonly unknown[]): boolean
+  /** A loaded product list, with the state version noted when its request started. */
+  applyRoomProductList(rows: readonly RoomProduct[], versionAtRequest: number): void
+  getRecommendationStateVersion(): number
   resetRecommendedProduct(): void
+  recommendedProduct: Getter<RecommendedProduct | null>
   /** The recommendation still to show (not dismissed), or null. */
   visibleRecommendedProduct: Getter<RecommendedProduct | null>
   dismissRecommendedProduct(): void
