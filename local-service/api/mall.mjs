@@ -475,3 +475,53 @@ route('*', '/api/mall/order/payOptions', signedIn((ctx, member) => {
     receiver_name: 'Quillmere 直播商城',
   })
 }))
+
+// ---------------------------------------------------------------------------
+// Catalogue
+// ---------------------------------------------------------------------------
+
+const GOODS_PAGE_SIZE = 10
+const MAX_PAGE_SIZE = 50
+
+/** One page of a list, as the service pages every list: 10 a page unless asked otherwise. */
+export function pageOf(list, query, defaultSize = GOODS_PAGE_SIZE) {
+  const page = wholeNumber(query.page) ?? 1
+  const size = Math.min(wholeNumber(query.page_size) ?? defaultSize, MAX_PAGE_SIZE)
+  return {
+    current_page: page,
+    per_page: size,
+    total: list.length,
+    last_page: Math.max(1, Math.ceil(list.length / size)),
+    data: list.slice((page - 1) * size, page * size),
+  }
+}
+
+const categoriesOf = (state) => (Array.isArray(state.mallCategories) ? state.mallCategories : [])
+
+/** The category and all below it. */
+function categoryIds(state, id) {
+  const ids = new Set()
+  const walk = (nodes, inside) => {
+    for (const node of nodes ?? []) {
+      const here = inside || Number(node.id) === id
+      if (here && Number(node.id) > 0) ids.add(Number(node.id))
+      walk(node.children, here)
+    }
+  }
+  walk(categoriesOf(state), false)
+  return ids
+}
+
+route('GET', '/api/mall/category/list', signedIn((ctx) => ok(categoriesOf(ctx.state))))
+
+route('GET', '/api/mall/goods/list', signedIn((ctx) => {
+  let list = allGoods(ctx.state)
+  const categoryId = wholeNumber(ctx.query.category_id)
+  if (categoryId !== null) {
+    const ids = categoryIds(ctx.state, categoryId)
+    list = list.filter((goods) => ids.has(Number(goods.category_id)))
+  }
+  const keyword = text(ctx.query.keyword).toLowerCase()
+  if (keyword) list = list.filter((goods) => goods.title.toLowerCase().includes(keyword) || String(goods.id) === keyword)
+  return ok(pageOf(list.map((goods) => goodsCard(ctx, goods)), ctx.query))
+}))

@@ -89,3 +89,37 @@ describe('shop service paths', () => {
     expect(reply.data.map((s) => s.areaname ?? s.name)).toEqual(names)
   })
 })
+
+describe('catalogue, coupon and point paths', () => {
+  it('pages the goods of a category and its children, 10 by default and 20 when asked', async () => {
+    service = await start()
+    const session = await signIn()
+    const all = await get('/api/mall/goods/list', and(session, 'page=1&page_size=20'))
+    expect(all.data).toMatchObject({ current_page: 1, per_page: 20, total: 26, last_page: 2 })
+    const beauty = await get('/api/mall/goods/list', and(session, 'page=1&category_id=1'))
+    expect(beauty.data.per_page).toBe(10)
+    expect(beauty.data.total).toBe(13)
+    const found = await get('/api/mall/goods/list', and(session, `page=1&keyword=${encodeURIComponent('收纳盒')}`))
+    expect(found.data.data.map((g) => g.title)).toEqual(['桌面收纳盒', '冰箱收纳盒'])
+    expect((await get('/api/mall/goods/list', and(session, 'page=1&keyword=2003'))).data.data.map((g) => g.id)).toEqual([2003])
+  })
+
+  it('lists only the member\'s coupons of one kind and state', async () => {
+    service = await start()
+    const session = await signIn()
+    const reply = await get('/api/mall/member/couponList', and(session, 'coupon_type=welfare&status=1&page=1'))
+    expect(reply.data.data.map((c) => c.coupon_title)).toEqual(['新人福利券 #1', '新人福利券 #2'])
+    expect(reply.data.data[0]).not.toHaveProperty('uid')
+    const first = await get('/api/mall/member/couponList', and(session, 'coupon_type=coupon&status=0&page=1'))
+    expect(first.data).toMatchObject({ total: 14, last_page: 2 })
+  })
+
+  it('answers the point balance and the log newest first', async () => {
+    service = await start()
+    const session = await signIn()
+    expect((await get('/api/mall/member/pointInfo', session)).data).toMatchObject({ point_balance: 70, total_recharge_point: 300 })
+    const log = await get('/api/mall/member/pointLog', and(session, 'page=1'))
+    expect(log.data.data[0]).toMatchObject({ type: 'consume', change_point: -30, before_point: 100, after_point: 70 })
+    expect(log.data.last_page).toBe(3)
+  })
+})

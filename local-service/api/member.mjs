@@ -70,3 +70,39 @@ route('POST', '/api/liveMember/apply', ({ body, state, session }) => {
   }
   return ok(null, '提交成功')
 })
+
+// Member levels of the shop, for a signed-in member like the other member paths.
+route('GET', '/api/mall/member/levelRights', ({ state, session }) => (session.member ? ok(state.memberLevels ?? []) : loginRequired()))
+
+// The profile editor's save: the member's own nickname and avatar.
+route('GET', '/api/member/update', ({ query, state, session }) => {
+  const member = session.member
+  if (!member) return loginRequired()
+  const nickname = lastText(query.nickname)
+  const avatar = lastText(query.avatar)
+  if (!nickname || [...nickname].length > 24) return fail('昵称长度应为1-24个字符')
+  if (nickname === '微信用户') return fail('请输入有效昵称')
+  if (!avatar) return fail('请上传头像')
+  const record = (state.members ?? []).find((m) => m.uid === member.uid)
+  if (record) Object.assign(record, { nickname, avatar })
+  return ok(null, '保存成功')
+})
+
+// The member's exclusive link under a dealer's staff member.
+route('POST', '/api/getLink', ({ body, state, session, origin }) => {
+  const member = session.member
+  if (!member) return loginRequired()
+  const staffId = text(body.staff_id) || '0'
+  const staff = state.liveMembers?.staff?.[staffId] ?? null
+  const complete = text(member.nickname) && text(member.nickname) !== '微信用户' && text(member.avatar)
+  const avatar = text(member.avatar)
+  return ok({
+    member: { uid: member.uid, nickname: member.nickname, avatar_image: /^https?:/.test(avatar) || !avatar ? avatar : `${origin}${avatar}`, avatar },
+    data_arr: [
+      { name: '所属经销商', value: staff?.dealer_name ?? '' },
+      { name: '所属员工', value: staff?.staff_name ?? '' },
+      { name: '会员编号', value: String(member.mid) },
+    ],
+    link_url: complete ? `${origin}/addons/h5/#/pages/index/index?staff_id=${encodeURIComponent(staffId)}&mid=${encodeURIComponent(member.mid)}` : '',
+  })
+})

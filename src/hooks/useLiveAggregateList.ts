@@ -5,7 +5,7 @@ import { showTextToast, toTrimmedText } from '@/utils/mallPage'
 import { navigateWithGlobalParams, redirectWithGlobalParams } from '@/utils/routes'
 import { roomUrlOf, toLiveAggregateItem, toLiveAggregatePage, type AggregateEntry, type LiveAggregateItem } from '@/hooks/liveAggregate'
 
-// Pages of the live directory took it from here; it now lives with the request layer.
+// Pages that read it from here keep working; the request layer owns it.
 export { isHandledByRequestLayer }
 
 const log = createLogger('hooks/useLiveAggregateList')
