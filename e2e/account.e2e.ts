@@ -98,6 +98,25 @@ describe('settings in the app build: version check', () => {
   })
 })
 
+describe('settings in the app build: the store road', () => {
+  it("an iPhone inside a hosting app sends the host's version and jumps to the store", async () => {
+    const page = await openApp('app', 'pages/index/index')
+    await call(page, 'enableTestFacilities', ['openAppStore'], {
+      deviceInfo: { platform: 'ios', system: 'iOS 17.4' },
+      appBaseInfo: { appVersion: '1.0.1', versionCode: 101, host: { appVersion: '1.5.0', versionCode: 150 } },
+    })
+    await call(page, 'navigateTo', '/pages/setting/index')
+    await byId(page, 'setting-row-检查更新').click()
+    await expect.poll(() => dialog(page).locator('.van-dialog__header').textContent()).toBe('发现新版本')
+    const [check] = await requestsTo('/api/app/version')
+    expect(check.query).toMatchObject({ platform: 'ios', version_name: '1.5.0', version_code: '150' })
+    expect(await dialog(page).locator('button:visible').allTextContents()).toEqual(['稍后再说', '立即更新'])
+    await dialog(page).locator('.van-dialog__confirm').click()
+    await expect.poll(async () => ((await call(page, 'facilityCalls')) as { name: string }[]).map((c) => c.name)).toEqual(['openAppStore'])
+    expect(await routes(page)).toEqual(['/pages/index/index', '/pages/setting/index'])
+  })
+})
+
 describe.each(BUILDS)('privacy pages in the %s build', (build) => {
   it('the clipboard switch stores true and stays on after leaving; a stored text "true" shows off', async () => {
     const page = await openApp(build, 'pages/index/index')

@@ -51,9 +51,24 @@ route('GET', '/api/mall/decorate/page', ({ query, state, origin }) => {
   return ok(withAbsoluteMedia(data, origin))
 })
 
+/** The fixed home: its modules, with the asked page of goods inside the goods module. */
+function legacyHome(legacy, number) {
+  const pages = Array.isArray(legacy.goodsPages) && legacy.goodsPages.length ? legacy.goodsPages : [[]]
+  if (number > pages.length) return null
+  return (legacy.modules ?? []).map((module) =>
+    module && module.key === 'goods' ? { ...module, data: { data: pages[number - 1], current_page: number, last_page: pages.length, total: pages.flat().length } } : module,
+  )
+}
+
 route('GET', '/api/mall/home', (ctx) => {
   const home = ctx.state.mallHome ?? {}
-  const decorated = home.decorated
+  // Each second-level platform has its own home; the operator decorated some of them.
+  const layout = home.byI2?.[text(ctx.query.i2)] ?? 'decorated'
+  if (layout === 'legacy' && home.legacy) {
+    const modules = legacyHome(home.legacy, pageNumber(ctx.query.page) ?? 1)
+    return modules ? ok(withAbsoluteMedia(modules, ctx.origin)) : fail('没有更多内容了')
+  }
+  const decorated = home[layout]?.pages ? home[layout] : home.decorated
   if (!decorated) return fail('首页未配置')
   const number = pageNumber(ctx.query.decorate_page) ?? 1
   const part = layoutPage(decorated.pages, number)

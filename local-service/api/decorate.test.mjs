@@ -31,3 +31,13 @@ describe('decorated pages of the stand-in', () => {
     expect(reply.data.item).toMatchObject({ is_decorate: 1, page: { total_page: 3, current_page: 3 } })
   })
 })
+
+describe('the fixed home of the stand-in', () => {
+  it('answers a second-level platform without decoration with its modules and paged goods', async () => {
+    const first = await get('/api/mall/home?i2=52&decorate_page=1')
+    expect(first.data.map((m) => m.key)).toEqual(['goods', 'banner', 'search', 'button', 'notes'])
+    expect(first.data[0].data).toMatchObject({ current_page: 1, last_page: 2 })
+    const second = await get('/api/mall/home?i2=52&page=2')
+    expect(second.data[0].data.current_page).toBe(2)
+  })
+})

@@ -1,7 +1,13 @@
-import { postJson } from '@/utils/request'
+import { uploadPicture } from '@/api/upload'
+import { getJson, postJson } from '@/utils/request'
 
 export const fetchLiveMemberStatus = (body: { source: number; staff_id?: string }) => postJson<unknown>('/api/liveMember/status', body)
 
 export const submitLiveMemberApply = (body: Record<string, unknown>) => postJson<unknown>('/api/liveMember/apply', body)
 
 export const fetchMemberPageLink = (staffId: string | number) => postJson<unknown>('/api/getLink', { staff_id: staffId, validate_page: 1 })
+
+/** Uploads a picked avatar picture; a usable reply carries `img` (to save) and `img_url` (to show). */
+export const uploadMemberAvatar = (localPath: string) => uploadPicture(localPath)
+
+export const updateMemberProfile = (profile: { avatar: string; nickname: string }) => getJson<unknown>('/api/member/update', { ...profile })

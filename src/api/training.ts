@@ -1,4 +1,5 @@
 import { postLiveApi } from '@/api/live'
+import { requestPlain } from '@/utils/request'
 
 // ---------------------------------------------------------------------------
 // The viewer's training-camp course records (the watch records page)
@@ -39,3 +40,37 @@ export function fetchTrainingRecords({ page, name, page_size = TRAINING_RECORDS_
   if (search) fields.name = search
   return postLiveApi<unknown>('/api/live/training/records', fields)
 }
+
+// ---------------------------------------------------------------------------
+// The member's training camp: courses with the service's clock
+// ---------------------------------------------------------------------------
+
+export interface TrainingCourse {
+  term_course_id?: number | string
+  room_id?: number | string
+  course_id?: number | string
+  name?: string
+  thumb?: string
+  start_at?: string
+  start_time?: number
+  status?: string
+  status_text?: string
+  staff_name?: string
+  staff_id?: number | string
+  camp_name?: string
+  term_name?: string
+  term_id?: number | string
+  [field: string]: unknown
+}
+
+export interface TrainingCampData {
+  courses?: TrainingCourse[]
+  /** The service's clock in seconds, the same clock as `start_time`. */
+  server_time?: number
+}
+
+/**
+ * The signed-in member's courses. Resolves with the envelope whatever its `result`; rejects
+ * with the login-required error once the request layer has opened the login page.
+ */
+export const fetchTrainingCamp = () => requestPlain<TrainingCampData>({ url: '/api/live/training/camp', method: 'POST', data: {} })

@@ -1,4 +1,4 @@
-export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+export type ToastIcon = 'none' | 'success' | 'error' | 'warning' | 'loading'
 
 export interface ToastOptions {
   title: string

@@ -5,6 +5,7 @@ import { useTokenStore } from '@/store/token'
 import { useUserStore } from '@/store/user'
 import { DEFAULT_AVATAR, firstNonEmptyText, toFiniteNumber, toTrimmedText } from '@/utils/mallPage'
 import { resetBackendLoginLatch } from '@/utils/request/backendLogin'
+import { clearLoginDeclined } from '@/utils/loginDeclined'
 
 /** The `data` of a successful login reply; every field may be missing. */
 export interface LoginResult {
@@ -26,6 +27,7 @@ export interface LoginResult {
 /** Stores a login result in the plain keys, the global parameters and the user store. */
 export function saveLoginSession(result: LoginResult | null | undefined): void {
   resetBackendLoginLatch()
+  clearLoginDeclined()
   const data: LoginResult = result && typeof result === 'object' ? result : {}
   const info = data.user_info && typeof data.user_info === 'object' ? data.user_info : {}
   const nickname = firstNonEmptyText([info.nickname, data.nickname, data.nickName])

@@ -132,6 +132,45 @@ export function decorateGood(overrides: Config = {}) {
   return { id: 7, thumb: 'https://img.test/g7.png', title: '明前龙井', price: 12, market_price: 15, show_sales: 3, stock_status: 0, ...overrides }
 }
 
+/** The smallest passing configuration of each member widget. */
+export function validMemberConfig(key: 'U_membertop' | 'U_memberasset' | 'U_memberorder' | 'U_membermarket', overrides: Config = {}): Config {
+  const link = { is_minApp: '1', h5_link: '/pages/liveList/index', gh_id: '', minApp_link: '' }
+  const base: Record<string, Config> = {
+    U_membertop: { style_align: 'left', preview_color: decorBackground(), data: { avatar: '', nickname: '小乔', member_id: 1001 }, choose_style: 'one', list: [] },
+    U_memberasset: {
+      direction_style: '1',
+      preview_color: decorBackground(),
+      show_list: [{ key: 'point', name: '积分', title: '积分', value: 12, unit: '¥', url: '', diy_key: '' }],
+    },
+    U_memberorder: {
+      preview_color: decorBackground(),
+      btn_bg_preview_color: decorBackground(),
+      show_tab: true,
+      list: [
+        {
+          id: 1,
+          uikey: 'order',
+          component: '我的订单',
+          name: '我的订单',
+          active: true,
+          datas: {},
+          layout: [],
+          remote_data: { choose_style: '2', list: [{ id: 1, text: '待付款', image: '', status: 1, total: 2, ...link }] },
+        },
+      ],
+    },
+    U_membermarket: {
+      preview_color: decorBackground(),
+      list_style: '1',
+      choose_style: '2',
+      show_list: [],
+      title: '常用功能',
+      list: [{ id: 1, image: '', text: '观看记录', desc: '', poster_id: '', watch_permission: '', ...link }],
+    },
+  }
+  return { ...structuredClone(base[key]), ...overrides }
+}
+
 // ---------------------------------------------------------------------------
 // Overlay windows: the snapshot the play page sends them
 // ---------------------------------------------------------------------------
@@ -244,4 +283,39 @@ export function overlaySyncPayload(overrides: SectionOverrides = {}): OverlaySyn
     product: { visible: false, ...overrides.product },
     modal: overlayModalSection(overrides.modal),
   }
+}
+
+// ---------------------------------------------------------------------------
+// Complaints and watch records
+// ---------------------------------------------------------------------------
+
+/** A complaint as the service sends it: waiting, with one picture and no handling yet. */
+export function serviceComplaint(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 7,
+    complaint_no: 'TS202612100007',
+    room_id: 101,
+    type_key: 'fraud',
+    type_name: '欺诈',
+    content: '下单后承诺的赠品未发货。',
+    images: ['http://127.0.0.1:8787/media/covers/skincare.svg'],
+    status: 0,
+    status_name: '待处理',
+    complaint_time: '2026-12-10 19:05:37',
+    has_handle_result: 0,
+    handled_time: '',
+    handle_result: '',
+    handle_images: [],
+    ...overrides,
+  }
+}
+
+/** A watch record row of the watch records page. */
+export function watchRecordRow(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return { id: 1, room_id: 101, title: '春季新品直播', thumb: '', status: 1, created_at: '2026-12-20 10:00:00', start_time: 1766196000, member_id: 1001, ...overrides }
+}
+
+/** A course record row of the watch records page, open to watch. */
+export function courseRecordRow(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return { term_course_id: 3021, room_id: 101, name: '敏感肌护理 · 第一课', thumb: '', status: 'live', can_access: true, camp: { name: '护肤训练营' }, term: { name: '第3期' }, ...overrides }
 }

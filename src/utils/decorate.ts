@@ -224,3 +224,90 @@ export function loadDecoratePackage(): Promise<DecoratePackage> {
   }
   return packageLoad
 }
+
+// ---------------------------------------------------------------------------
+// Member widgets: drawn on the member page only, admitted by its own filter
+// ---------------------------------------------------------------------------
+
+const isNumber = (value: unknown): value is number => typeof value === 'number'
+const asText = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
+const MEMBER_HOT_AREA_TYPES = new Set(['avatar_nickname_id', 'invite_code', 'member_level', 'custom'])
+
+const memberConfig = (record: unknown, key: string): Record<string, unknown> | undefined =>
+  isObject(record) && record.component_key === key && isObject(record.remote_data) ? record.remote_data : undefined
+
+const isMemberHotArea = (area: unknown) =>
+  isObject(area) && ['id', 'top', 'left', 'width', 'height'].every((k) => isNumber(area[k])) && MEMBER_HOT_AREA_TYPES.has(asText(area.hot_type))
+
+export function isMemberTopWidget(record: unknown): record is DecorateComponent {
+  const c = memberConfig(record, 'U_membertop')
+  if (!c || !['left', 'center', 'right'].includes(asText(c.style_align)) || !isObject(c.preview_color) || !isObject(c.data)) return false
+  if (c.choose_style === 'one') return true
+  return (
+    c.choose_style === '6' &&
+    isListOf(c.list, (p) => isObject(p) && isNumber(p.id) && isText(p.image) && (!('hotArea' in p) || isListOf(p.hotArea, isMemberHotArea)))
+  )
+}
+
+export function isMemberAssetWidget(record: unknown): record is DecorateComponent {
+  const c = memberConfig(record, 'U_memberasset')
+  return (
+    !!c &&
+    ['1', '2'].includes(asText(c.direction_style)) &&
+    isObject(c.preview_color) &&
+    isListOf(c.show_list, (item) => isObject(item) && hasTexts(item, ['key', 'name', 'title', 'unit', 'url', 'diy_key']) && isNumber(item.value))
+  )
+}
+
+const isMemberOrderItem = (item: unknown) =>
+  isObject(item) && isNumber(item.id) && hasTexts(item, ['text', 'image', 'h5_link', 'gh_id', 'minApp_link']) && item.is_minApp === '1' && isNumber(item.status) && isNumber(item.total)
+
+export function isMemberOrderWidget(record: unknown): record is DecorateComponent {
+  const c = memberConfig(record, 'U_memberorder')
+  return (
+    !!c &&
+    isObject(c.preview_color) &&
+    isObject(c.btn_bg_preview_color) &&
+    typeof c.show_tab === 'boolean' &&
+    isListOf(
+      c.list,
+      (tab) =>
+        isObject(tab) &&
+        isNumber(tab.id) &&
+        hasTexts(tab, ['uikey', 'component', 'name']) &&
+        typeof tab.active === 'boolean' &&
+        isObject(tab.datas) &&
+        isList(tab.layout) &&
+        isObject(tab.remote_data) &&
+        tab.remote_data.choose_style === '2' &&
+        isListOf(tab.remote_data.list, isMemberOrderItem),
+    )
+  )
+}
+
+export function isMemberMarketWidget(record: unknown): record is DecorateComponent {
+  const c = memberConfig(record, 'U_membermarket')
+  return (
+    !!c &&
+    isObject(c.preview_color) &&
+    ['1', '2'].includes(asText(c.list_style)) &&
+    c.choose_style === '2' &&
+    Array.isArray(c.show_list) &&
+    c.show_list.length === 0 &&
+    isListOf(
+      c.list,
+      (item) =>
+        isObject(item) &&
+        isNumber(item.id) &&
+        item.is_minApp === '1' &&
+        hasTexts(item, ['image', 'h5_link', 'gh_id', 'minApp_link', 'text', 'desc', 'poster_id', 'watch_permission']),
+    )
+  )
+}
+
+const isMemberWidget = (record: unknown) => isMemberTopWidget(record) || isMemberAssetWidget(record) || isMemberOrderWidget(record) || isMemberMarketWidget(record)
+
+/** The member page's filter: its four widgets stay as they come, everything else as on other pages. */
+export function filterMemberDecorateWidgets(list: readonly unknown[]): DecorateComponent[] {
+  return filterWith(list, isMemberWidget)
+}

@@ -90,3 +90,9 @@ export const ALIEN_SIDE_UNITS = 150
 
 export const isUsableSize = (size: unknown): size is NaturalSize =>
   isObject(size) && typeof size.width === 'number' && typeof size.height === 'number' && size.width > 0 && size.height > 0 && Number.isFinite(size.width) && Number.isFinite(size.height)
+
+/** The member header's hot-area frame in layout units: 750 less both side paddings twice, at least 0. */
+export function memberFrameWidth(config: Record<string, unknown>): number {
+  const side = (value: unknown) => Math.max(0, typeof value === 'number' && Number.isFinite(value) ? value : 0)
+  return Math.max(0, 750 - 2 * side(config.padding_left) - 2 * side(config.padding_right))
+}

@@ -20,16 +20,24 @@ import MallDecorateTabControl from './U_tabcontrol/index.vue'
 import MallDecorateSuspendButton from './U_suspendbutton/index.vue'
 import MallDecorateBottomSuspendButton from './U_bottomSuspendButton/index.vue'
 import MallDecorateBackup from './U_backup/index.vue'
+import MallDecorateShareCommand from './U_shareCommand/index.vue'
+import MallDecorateTrainingCamp from './U_trainingCamp/index.vue'
+import MemberDecorateTop from './U_membertop/index.vue'
+import MemberDecorateAsset from './U_memberasset/index.vue'
+import MemberDecorateOrder from './U_memberorder/index.vue'
+import MemberDecorateMarket from './U_membermarket/index.vue'
 
 /** What the host page tells the widgets. */
 export interface DecorateRenderContext {
   showBackup: boolean
   activationVersion: number
   pageActive: boolean
+  /** The member header's "PID:" line; only the member page has one. */
+  memberPid?: string
 }
 
 /** Events the renderer passes up; each carries the widget's value unchanged. */
-export type DecorateRendererEvent = 'selectLink' | 'selectGoods' | 'search' | 'code' | 'scan' | 'backup' | 'phone' | 'copy'
+export type DecorateRendererEvent = 'selectLink' | 'selectGoods' | 'search' | 'code' | 'scan' | 'backup' | 'phone' | 'copy' | 'memberEdit' | 'memberLevel'
 
 export interface DecorateWidgetRegistration {
   component: Component
@@ -59,6 +67,13 @@ export const DECORATE_WIDGETS: Record<string, DecorateWidgetRegistration> = {
   U_backup: { component: MallDecorateBackup, props: ({ showBackup }) => ({ visible: showBackup }), events: { backup: 'backup' } },
   U_tabcontrol: { component: MallDecorateTabControl, events: { selectLink: 'selectLink', selectGoods: 'selectGoods' } },
   U_bottomSuspendButton: { component: MallDecorateBottomSuspendButton, events: { select: 'selectLink', phone: 'phone', copy: 'copy' } },
+  U_trainingCamp: { component: MallDecorateTrainingCamp },
+  U_shareCommand: { component: MallDecorateShareCommand, props: ({ activationVersion, pageActive }) => ({ activationVersion, pageActive }) },
+  // Member widgets: the member page's own filter admits them, the general one never does.
+  U_membertop: { component: MemberDecorateTop, props: ({ memberPid }) => ({ pid: memberPid ?? '--' }), events: { edit: 'memberEdit', level: 'memberLevel', select: 'selectLink' } },
+  U_memberasset: { component: MemberDecorateAsset, events: SELECT_LINK },
+  U_memberorder: { component: MemberDecorateOrder, events: SELECT_LINK },
+  U_membermarket: { component: MemberDecorateMarket, events: SELECT_LINK },
 }
 
 /** Widgets that join the table from their own modules (share command, training camp, member widgets). */

@@ -1,17 +1,17 @@
-import { browserAppEnvironment, installAppEnvironment, type AppEnvironment } from '../appEnvironment'
+import { browserAppEnvironment, installAppEnvironment, type AppBaseInfo, type AppEnvironment, type DeviceInfo } from '../appEnvironment'
 
 const CALLS_KEY = 'qm_test_facility_calls'
 
-export type TestFacility = 'withdrawPrivacyConsent' | 'restartApp' | 'openAppPermissionSettings' | 'openAppStore'
+export type TestFacility = 'withdrawPrivacyConsent' | 'restartApp' | 'openAppPermissionSettings' | 'openAppStore' | 'installPackage'
 
-function record(name: string) {
+function record(name: string, arg?: string) {
   const calls = facilityCalls()
-  calls.push({ name, at: Date.now() })
+  calls.push(arg === undefined ? { name, at: Date.now() } : { name, arg, at: Date.now() })
   sessionStorage.setItem(CALLS_KEY, JSON.stringify(calls))
 }
 
 /** What the turned-on facilities were asked, with the time; kept across a restart. */
-export function facilityCalls(): { name: string; at: number }[] {
+export function facilityCalls(): { name: string; arg?: string; at: number }[] {
   try {
     return JSON.parse(sessionStorage.getItem(CALLS_KEY) ?? '[]')
   } catch {
@@ -24,8 +24,10 @@ export function facilityCalls(): { name: string; at: number }[] {
  * End-to-end tests turn on device facilities a browser lacks. Each one records its call and
  * succeeds; a restart reloads the build at its entry page, as the device's restart does.
  */
-export function enableTestFacilities(names: TestFacility[]) {
+export function enableTestFacilities(names: TestFacility[], info: { deviceInfo?: DeviceInfo; appBaseInfo?: AppBaseInfo } = {}) {
   const env: AppEnvironment = { ...browserAppEnvironment() }
+  if (info.deviceInfo) env.getDeviceInfo = () => ({ ...info.deviceInfo })
+  if (info.appBaseInfo) env.getAppBaseInfo = () => structuredClone(info.appBaseInfo!)
   for (const name of names) {
     if (name === 'restartApp') {
       env.restartApp = () => {
@@ -33,6 +35,8 @@ export function enableTestFacilities(names: TestFacility[]) {
         history.replaceState(null, '', location.pathname)
         location.reload()
       }
+    } else if (name === 'installPackage') {
+      env.installPackage = async (tempFilePath) => record(name, tempFilePath)
     } else {
       env[name] = async () => record(name)
     }

@@ -14,6 +14,7 @@ import { redirectWithGlobalParams, relaunchWithGlobalParams } from '@/utils/rout
 import { fetchWechatAuthUrl } from '@/utils/wechatAuth'
 import { isAppleSignInSupported, signInWithApple } from '@/pages/login/appleSignIn'
 import { useCodeCountdown } from '@/pages/login/composables/useCodeCountdown'
+import { markLoginDeclined } from '@/utils/loginDeclined'
 import {
   codeError,
   decodeBackendLoginUrl,
@@ -312,6 +313,7 @@ export function useLoginPage() {
 
   /** "暂不登录" and the back key: signed out, at home. */
   function skipLogin() {
+    markLoginDeclined()
     clearLoginSession()
     relaunchWithGlobalParams(homePagePath)
   }
