@@ -259,7 +259,7 @@ export function inertPlayProfile(options: PlayProfileOptions): PlayProfileModule
 }
 
 /** TODO: replace with the watch-finish report (heartbeat flush and /api/live/watch-finish). */
-export const inertWatchFinish = (): WatchFinishModule => ({ startStayClock: noop, resetStayTime: noop, sendWatchFinish: noop })
+export const inertWatchFinish = (): WatchFinishModule => ({ startStayClock: noop, resetStayTime: noop, sendWatchFinish: () => false })
 
 export const DIAGNOSTIC_LIMIT = 80
 
@@ -275,16 +275,14 @@ export function createPlayDiagnostics(): PlayDiagnostics & { records: Diagnostic
   const logger = createLogger('pages/play')
   const createdAt = Date.now()
   const records: DiagnosticRecord[] = []
-  return {
-    records,
-    record(event, detail) {
-      const safe = detail === undefined ? undefined : redactForLog(detail)
-      const at = Date.now()
-      records.push({ at, elapsed: at - createdAt, event, detail: safe })
-      if (records.length > DIAGNOSTIC_LIMIT) records.splice(0, records.length - DIAGNOSTIC_LIMIT)
-      logger.info('[playback-diagnostic]', event, safe ?? '')
-    },
+  const record: PlayDiagnostics['record'] = (event, detail) => {
+    const safe = detail === undefined ? undefined : redactForLog(detail)
+    const at = Date.now()
+    records.push({ at, elapsed: at - createdAt, event, detail: safe })
+    if (records.length > DIAGNOSTIC_LIMIT) records.splice(0, records.length - DIAGNOSTIC_LIMIT)
+    logger.info('[playback-diagnostic]', event, safe ?? '')
   }
+  return { records, record, recordTimeUpdate: (detail) => record('video_event_timeupdate', detail) }
 }
 
 export const INERT_PLAY_MODULES: PlayModuleFactories = {

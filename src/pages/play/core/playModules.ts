@@ -36,6 +36,15 @@ export const PLAY_DIALOGS = [
 
 export type PlayDialog = (typeof PLAY_DIALOGS)[number]
 
+/**
+ * The dialogs the page draws today. A control that opens another one stays hidden, and the flag
+ * of one not drawn never counts as an open dialog: nothing on screen would close it again.
+ * A module adds its dialog here when its view lands.
+ */
+export const DRAWN_PLAY_DIALOGS: readonly PlayDialog[] = ['loginPrompt', 'watchFinishPrompt']
+
+export const isDialogDrawn = (name: PlayDialog): boolean => DRAWN_PLAY_DIALOGS.includes(name)
+
 /** One open flag per room dialog; the access dialog is open while access data is set. */
 export type PlayDialogFlags = Record<PlayDialog, boolean>
 
@@ -333,11 +342,8 @@ export interface RoomShopOptions extends PlayRoomBase {
   isApp: boolean
 }
 
-/** How an app payment asked for by the purchase page ended. */
-export interface AppPaymentOutcome {
-  status: 'success' | 'fail' | 'cancel'
-  message: string
-}
+import type { AppPaymentOutcome } from '@/components/MallCommerce/liveCommerceContract'
+export type { AppPaymentOutcome }
 
 export interface RoomShopModule {
   roomProducts: Getter<readonly RoomProduct[]>
@@ -439,8 +445,10 @@ export interface PlayOverlaysOptions extends PlayRoomBase {
 
 export interface PlayOverlaysModule {
   isWindowShown(target: OverlayWindowTarget): boolean
-  /** The play page's element: the windows are made over it (in the browser). */
-  attachWindows(container: HTMLElement | null): void
+  /** The play page's element: the windows are made over it (in the browser), once the video has started. */
+  attachWindows(container: HTMLElement | null, options?: { immediately?: boolean }): void
+  /** The video presents its picture: the windows may start. */
+  noteVideoPlaying(): void
   showOverlaysOnPageShow(): void
   hideAllOverlays(): void
   resetInputOverlay(reason: InputResetReason): void
@@ -525,11 +533,14 @@ export interface WatchFinishModule {
   /** Starts the stay clock of this show unless it runs. */
   startStayClock(): void
   resetStayTime(running: boolean): void
-  sendWatchFinish(reason: WatchFinishReason, playType: PlayType): void
+  /** True when a report went out; false for no valid room or no sign-in. */
+  sendWatchFinish(reason: WatchFinishReason, playType: PlayType): boolean
 }
 
 export interface PlayDiagnostics {
   record(event: string, detail?: Record<string, unknown>): void
+  /** A time update: kept once per 5 s, or every one while a live start-up is pending. */
+  recordTimeUpdate(detail: Record<string, unknown>, startupPending: boolean): void
 }
 
 /** How the page makes each module; every one defaults to its inert stand-in. */
