@@ -169,9 +169,11 @@ describe('decorateHasMore', () => {
 })
 
 describe('loadDecoratePackage', () => {
+  // The first import transforms the whole package (every widget and its Vant parts): seconds alone,
+  // far longer while the rest of the suite transforms in parallel on a loaded machine.
   it('resolves with the widget table and the renderer', async () => {
     const pkg = await loadDecoratePackage()
     expect(Object.keys(pkg.DECORATE_WIDGETS)).toContain('U_goods')
     expect(pkg.DecoratePageRenderer).toBeTruthy()
-  }, 30_000)
+  }, 120_000)
 })
