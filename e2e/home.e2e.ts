@@ -101,7 +101,8 @@ describe('decorated home in the app build', () => {
     const page = await openApp('app', 'pages/index/index?i2=A')
     await expect.poll(() => topPage(page).locator('.decorate-title__main').first().textContent()).toBe('欢迎')
     await call(page, 'navigateTo', '/pages-sub-decorate/entry/index?page_id=5&i2=B')
-    await expect.poll(() => currentPages(page)).toHaveLength(2)
+    // The decorated page records its entry parameters once it has loaded: it answers that page 5 is unknown.
+    await expect.poll(() => byTestId(page, 'decorate-state').textContent()).toContain('装修页面加载失败，请重试')
     await call(page, 'navigateBack')
     await expect.poll(() => byTestId(page, 'home-legacy').isVisible()).toBe(true)
     const legacy = byTestId(page, 'home-legacy')

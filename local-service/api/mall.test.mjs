@@ -123,3 +123,38 @@ describe('catalogue, coupon and point paths', () => {
     expect(log.data.last_page).toBe(3)
   })
 })
+
+describe('order and refund paths', () => {
+  it('lists the orders of the current platform by status, and of another platform by its i2', async () => {
+    service = await start()
+    const session = await signIn()
+    const waiting = await get('/api/mall/order/list', and(session, 'page=1&page_size=20&status=2'))
+    expect(waiting.data.data.map((o) => o.id)).toEqual([80002, 80007, 80004])
+    expect(waiting.data.data[1].buttons.map((b) => b.key)).toEqual(['verify_code', 'apply_refund', 'contact'])
+    const other = await get('/api/mall/order/list', and(session, 'page=1&i2=52'))
+    expect(other.data.data.map((o) => o.id)).toEqual([80009])
+  })
+
+  it('gives an unpaid order its time to pay with pay and cancel, and cancels it', async () => {
+    service = await start()
+    const session = await signIn()
+    const { data } = await get('/api/mall/order/detail', and(session, 'order_id=80001'))
+    expect(data).toMatchObject({ status: 0, can_pay: 1 })
+    expect(data.countdown_seconds).toBeGreaterThan(700)
+    expect(data.buttons.map((b) => b.key)).toEqual(['pay', 'cancel', 'contact'])
+    expect(await call('/api/mall/order/cancel', { order_id: 80001 }, session)).toMatchObject({ result: 1, msg: '订单已取消' })
+    expect(await call('/api/mall/order/cancel', { order_id: 80010 }, session)).toMatchObject({ result: 0, msg: '订单不存在' })
+  })
+
+  it('takes a refund of a refundable line, and lets it be revoked', async () => {
+    service = await start()
+    const session = await signIn()
+    const page = await get('/api/mall/refund/apply-page', and(session, 'order_id=80002&order_item_id=81003'))
+    expect(page.data).toMatchObject({ can_apply: 1, image_limit: 3, selected_item: { order_item_id: 81003 } })
+    const applied = await call('/api/mall/refund/apply', { order_id: 80002, order_item_id: 81003, reason: 'no_need' }, session)
+    expect(applied).toMatchObject({ result: 1, msg: '退款申请已提交' })
+    const detail = await get('/api/mall/refund/detail', and(session, `refund_id=${applied.data.refund_id}`))
+    expect(detail.data.buttons).toEqual([{ key: 'revoke', api: '/api/mall/refund/revoke', name: '撤销退款申请' }])
+    expect(await call('/api/mall/refund/revoke', { refund_id: applied.data.refund_id }, session)).toMatchObject({ result: 1, msg: '退款申请已撤销' })
+  })
+})
