@@ -37,7 +37,7 @@ const pathOf = (req: TransportRequest) => new URL(req.url).pathname
 const sentTo = (path: string) => rt.http.requests.filter((r) => pathOf(r) === path)
 const bodiesTo = (path: string) => sentTo(path).map((r) => JSON.parse(String(r.body)))
 const stack = () => getCurrentPages().map((p) => p.fullPath)
-const fakePackage = () => Promise.resolve({ filterMemberDecorateWidgets: (list: unknown[]) => list } as never)
+const fakePackage = () => Promise.resolve({} as never)
 
 function center(query: Record<string, string> = {}, loadPackage: () => Promise<never> = fakePackage) {
   const page = effectScope().run(() => useMemberCenter({ loadPackage }))!
@@ -80,13 +80,12 @@ describe('useMemberCenter: the room check', () => {
     expect(stack()).toEqual(['/pages/member/index', '/pages-sub-training/index/index?i2=P'])
   })
 
-  it('never opens a mini_url that is not an app page', async () => {
+  it('never opens a mini_url that is not an app page, and falls back to the centre', async () => {
     answers['/api/live/verifyRoom'] = () => ok({ mini_url: 'https://evil.example/x' })
     const page = center({ room_id: '104' })
     page.onShow()
     await flushPromises()
-    expect(stack()).toEqual(['/pages/member/index'])
-    expect(rt.feedback.toasts.map((t) => t.title)).toEqual(['页面暂未配置'])
+    expect(stack()).toEqual([expect.stringMatching(/^\/pages\/member\/index\?hide_foot=1/)])
   })
 
   it('does nothing on a show while a check runs', async () => {

@@ -6,7 +6,7 @@ import { stopPullDownRefresh } from '@/runtime/pullDown'
 import { useGlobalParamsStore } from '@/store/globalParams'
 import { useTabbarState } from '@/tabbar/tabbarState'
 import { TABBAR_ITEMS } from '@/tabbar/config'
-import { loadDecoratePackage, type DecoratePackageState } from '@/utils/decorate'
+import { filterMemberDecorateWidgets, loadDecoratePackage, type DecoratePackageState } from '@/utils/decorate'
 import { clientTypeCode } from '@/utils/entryParams'
 import { createLogger } from '@/utils/logger'
 import { normalizeMemberProfile, showTextToast, toTrimmedText } from '@/utils/mallPage'
@@ -112,8 +112,8 @@ export function useMemberCenter(options: UseMemberCenterOptions = {}) {
   const showsLegacyLoading = computed(() => isLoading.value && !isLoaded.value)
 
   const decoratedTop = computed(() => {
-    if (mode.value !== 'decorate' || !designer.value || !decoratePackage.value) return undefined
-    return decoratePackage.value.filterMemberDecorateWidgets(designer.value.datas).find((record) => record.component_key === 'U_membertop')
+    if (mode.value !== 'decorate' || !designer.value) return undefined
+    return filterMemberDecorateWidgets(designer.value.datas).find((record) => record.component_key === 'U_membertop')
   })
   /** The editor edits the first kept member header's member while decorated, else the legacy member. */
   const editorMember = computed(() => {
@@ -225,9 +225,12 @@ export function useMemberCenter(options: UseMemberCenterOptions = {}) {
       }
       const miniUrl = toTrimmedText(reply.data?.mini_url)
       if (miniUrl) {
-        // The service names an app page to open in place of the play page.
+        // The service names an app page to open in place of the play page; anything else is a broken reply.
         if (isPagePath(miniUrl)) openMemberRoute(miniUrl)
-        else showTextToast(PAGE_NOT_SET_TEXT)
+        else {
+          log.error('/api/live/verifyRoom 请求失败:', `mini_url is no app page: ${miniUrl}`)
+          relaunchFallback()
+        }
         return
       }
       openMemberRoute(buildPlayPageUrl(current, globalParams.params))
