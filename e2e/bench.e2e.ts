@@ -130,3 +130,51 @@ describe('first video frame of a live room', () => {
     expect(ratio).toBeLessThanOrEqual(ROOM_BUDGET_RATIO)
   })
 })
+
+// The app build's portrait room, whose controls are six overlay windows over the video: its first
+// frame against the bare page, and how long after the room opens the last window says it is ready.
+const PORTRAIT_ROOM_ID = '110'
+const WINDOW_COUNT = Number(process.env.QM_WINDOWS ?? 6)
+const READY_PROBE = `(() => {
+  if (window.top !== window) return
+  window.__qmReadyTimes = []
+  window.addEventListener('message', (event) => {
+    const data = event.data
+    if (data && data.type === 'qm:event-bus' && data.name === 'play-app-overlay:ready') window.__qmReadyTimes.push(performance.now())
+  })
+})()`
+
+async function appRoomTimes(): Promise<{ frame: number; lastReady: number }> {
+  const { context, page } = await freshPage()
+  await context.addInitScript(READY_PROBE)
+  try {
+    await page.goto(buildUrl('app', `pages/play/index?id=${PORTRAIT_ROOM_ID}`))
+    const frame = Number(await (await page.waitForFunction(() => (window as unknown as { __qmFirstFrameAt?: number }).__qmFirstFrameAt, null, { timeout: FRAME_WAIT_MS })).jsonValue())
+    const readyTimes = (await (
+      await page.waitForFunction((n) => {
+        const times = (window as unknown as { __qmReadyTimes?: number[] }).__qmReadyTimes ?? []
+        return times.length >= n && times
+      }, WINDOW_COUNT, { timeout: FRAME_WAIT_MS })
+    ).jsonValue()) as number[]
+    return { frame, lastReady: Math.max(...readyTimes) }
+  } finally {
+    await context.close()
+  }
+}
+
+describe('the app build\'s room with its overlay windows', () => {
+  it(`room ${PORTRAIT_ROOM_ID}: first frame with the windows against the bare page, and the last window ready`, { timeout: 200_000 }, async () => {
+    const bare = await measure(`${inject('serviceUrl')}${BARE_PAGE_PATH}`)
+    const frames: number[] = []
+    const readies: number[] = []
+    for (let i = 0; i < RUNS; i++) {
+      const { frame, lastReady } = await appRoomTimes()
+      frames.push(frame)
+      readies.push(lastReady)
+    }
+    const ratio = median(frames) / median(bare)
+    console.log(`app room ${PORTRAIT_ROOM_ID} with windows: first frame median ${median(frames).toFixed(0)} ms (runs: ${runsText(frames)}); bare page ${median(bare).toFixed(0)} ms; ratio ${ratio.toFixed(2)} (budget ${ROOM_BUDGET_RATIO})`)
+    console.log(`app room ${PORTRAIT_ROOM_ID}: last of ${WINDOW_COUNT} windows ready at a median ${median(readies).toFixed(0)} ms after opening (runs: ${runsText(readies)})`)
+    expect(ratio).toBeLessThanOrEqual(ROOM_BUDGET_RATIO)
+  })
+})

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, service, topPage, useBrowser, type Build } from './harness'
+import { BUILDS, openApp, service, topPage, useBrowser, type Build } from './harness'
 
 useBrowser()
 
@@ -46,9 +46,9 @@ async function addPicture(page: Page) {
   await chooser.setFiles({ name: 'evidence.png', mimeType: 'image/png', buffer: PNG })
 }
 
-describe('filing a complaint in the web build', () => {
+describe.each(BUILDS)('filing a complaint in the %s build', (build) => {
   it('walks from the room\'s complaint entry to the result, with a picture, and closes back to the room', async () => {
-    const page = await openSignedIn('h5', '/pages/liveComplaint/index?room_id=101')
+    const page = await openSignedIn(build, '/pages/liveComplaint/index?room_id=101')
     await byId(page, 'complaint-report').click()
     await expect.poll(() => byId(page, 'complaint-type').count()).toBeGreaterThan(0)
     expect((await requestsTo('/api/live/complaint/types')).map((r) => r.body)).toEqual([{}])
@@ -93,7 +93,7 @@ describe('filing a complaint in the web build', () => {
   })
 })
 
-describe('filing a complaint in the app build', () => {
+describe('uploads in the app build', () => {
   it('uploads the picture through the device host with the session cookie', async () => {
     const page = await openSignedIn('app', '/pages/liveComplaint/form?room_id=101&type_key=fraud&type_name=%E6%AC%BA%E8%AF%88')
     const forwarded: string[] = []
@@ -112,9 +112,9 @@ describe('filing a complaint in the app build', () => {
   })
 })
 
-describe('complaint records in the web build', () => {
+describe.each(BUILDS)('complaint records in the %s build', (build) => {
   it('reads an unknown status as waiting, with the waiting steps and "关闭"', async () => {
-    const page = await openSignedIn('h5', '/pages/liveComplaint/list')
+    const page = await openSignedIn(build, '/pages/liveComplaint/list')
     const card = byId(page, 'complaint-card').filter({ hasText: 'TS 01' })
     await expect.poll(() => card.locator('[data-testid="complaint-status"]').textContent()).toBe('待处理')
     await card.locator('[data-testid="complaint-card-detail"]').click()
@@ -125,7 +125,7 @@ describe('complaint records in the web build', () => {
   })
 
   it('cancels a complaint only after "撤销" in the dialog', async () => {
-    const page = await openSignedIn('h5', '/pages/liveComplaint/detail?id=7')
+    const page = await openSignedIn(build, '/pages/liveComplaint/detail?id=7')
     await byId(page, 'complaint-detail-cancel').click()
     await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent()).toBe('确定撤销投诉吗？')
     expect(await dialog(page).locator('.van-dialog__cancel').textContent()).toBe('不撤销')
@@ -146,7 +146,7 @@ describe('complaint records in the web build', () => {
   })
 
   it('fetches the handling result once after the detail of a handled complaint without one', async () => {
-    const page = await openSignedIn('h5', '/pages/liveComplaint/detail?id=8&show_result=1')
+    const page = await openSignedIn(build, '/pages/liveComplaint/detail?id=8&show_result=1')
     await expect.poll(() => byId(page, 'complaint-detail-number').textContent()).toBe('TS202612080008')
     await expect.poll(async () => (await requestsTo('/api/live/complaint/handle-result')).length).toBe(1)
     const [detail] = await requestsTo('/api/live/complaint/detail')
@@ -157,8 +157,24 @@ describe('complaint records in the web build', () => {
   })
 
   it('looks a complaint up by its number, decoded once', async () => {
-    const page = await openSignedIn('h5', '/pages/liveComplaint/detail?complaint_no=TS%2001')
+    const page = await openSignedIn(build, '/pages/liveComplaint/detail?complaint_no=TS%2001')
     await expect.poll(() => byId(page, 'complaint-detail-number').textContent()).toBe('TS 01')
     expect((await requestsTo('/api/live/complaint/detail')).map((r) => r.body)).toEqual([{ complaint_no: 'TS 01' }])
+  })
+})
+
+describe.each(['h5', 'app'] as const)('the room\'s complaint entry in the %s build', (build) => {
+  it('opens the complaint home page for the room from the top bar\'s "投诉"', async () => {
+    // The app draws an upright room's top bar in its overlay window, a wide room's in the page.
+    const roomId = build === 'app' ? 110 : 101
+    const page = await openSignedIn(build, `/pages/play/index?id=${roomId}`)
+    const bar = build === 'app' ? page.frameLocator('iframe[data-overlay-id="play-topbar-overlay"]').locator('body') : page.locator('[data-testid="play-top-bar"]')
+    const button = bar.locator('button', { hasText: '投诉' })
+    const label = await button.textContent({ timeout: 15_000 })
+    await button.click()
+    // With playback feedback on offer too, the button asks which one first.
+    if (label?.includes('反馈')) await page.locator('.van-action-sheet__item', { hasText: '内容投诉' }).click()
+    await expect.poll(async () => (await currentPages(page)).at(-1)).toMatch(new RegExp(`^/pages/liveComplaint/index\\?room_id=${roomId}(&|$)`))
+    await expect.poll(() => byId(page, 'complaint-report').textContent()).toContain('违规举报')
   })
 })

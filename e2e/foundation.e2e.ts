@@ -55,3 +55,14 @@ describe.each(BUILDS)('page table and stack in the %s build', (build) => {
     await expect.poll(() => call(page, 'currentPages')).toEqual(['/pages/about/index'])
   })
 })
+
+describe.each(BUILDS)('start-up in the %s build', (build) => {
+  it('shows the splash screen until the first page has drawn, then takes it away', async () => {
+    const page = await openApp(build, 'pages/about/index')
+    // The splash is part of the page as served, so it covers the screen before any script runs.
+    const served = await page.evaluate(() => fetch(location.href).then((r) => r.text()))
+    expect(served).toContain('id="qm-splash"')
+    await expect.poll(() => topPage(page).locator('.qm-navbar').textContent()).toContain('关于我们')
+    await expect.poll(() => page.locator('#qm-splash').count()).toBe(0)
+  })
+})

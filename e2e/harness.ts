@@ -31,11 +31,12 @@ export function buildUrl(build: Build, route = ''): string {
   return route ? `${base}#/${route.replace(/^\/+/, '')}` : base
 }
 
-/** Opens the build at a route on a phone-sized screen. */
-export async function openApp(build: Build, route = ''): Promise<Page> {
+/** Opens the build at a route on a phone-sized screen; `watch` sees the page before its first load. */
+export async function openApp(build: Build, route = '', watch?: (page: Page) => void): Promise<Page> {
   const context = await browser!.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error(`[${build}] page error:`, error.message))
+  watch?.(page)
   await page.goto(buildUrl(build, route))
   await page.waitForFunction(() => !!(window as unknown as { __qm?: unknown }).__qm)
   return page

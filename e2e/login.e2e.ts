@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, service, topPage, useBrowser } from './harness'
+import { BUILDS, openApp, service, topPage, useBrowser } from './harness'
 
 useBrowser()
 
@@ -92,5 +92,35 @@ describe('WeChat authorisation hosted by the app', () => {
     const stored = await page.evaluate(() => Object.entries(localStorage).find(([key]) => key.includes('wechat_auth_callback'))?.[1])
     expect(stored).toContain('授权成功')
     expect((await requestsTo('/api/checkAccount')).length).toBe(1)
+  })
+})
+
+describe.each(BUILDS)('the first load in the %s build', (build) => {
+  it('loads the login logo and the icon, with no failed request', async () => {
+    const failed: string[] = []
+    const page = await openApp(build, 'pages/login/login', (p) => p.on('response', (r) => void (r.status() >= 400 && failed.push(`${r.status()} ${r.url()}`))))
+    const logo = topPage(page).locator('.login-logo')
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await page.waitForLoadState('networkidle')
+    expect(failed).toEqual([])
+  })
+
+  it('goes home on back from the login page, and the address names home', async () => {
+    const page = await openApp(build, 'pages/about/index')
+    await call(page, 'navigateTo', '/pages/login/login')
+    // The page has drawn (and taken its back press) once its skip button shows.
+    await expect.poll(() => byId(page, 'login-skip').count()).toBe(1)
+    await page.goBack()
+    await expect.poll(async () => ((await call(page, 'currentPages')) as string[]).map((p) => p.split('?')[0])).toEqual(['/pages/index/index'])
+    await expect.poll(() => page.evaluate(() => location.hash.split('?')[0])).toBe('#/pages/index/index')
+    await page.reload()
+    await page.waitForFunction(() => !!(window as unknown as { __qm?: unknown }).__qm)
+    await expect.poll(() => page.title()).toBe('首页')
+  })
+
+  it('opens a link whose query holds a stray "%"', async () => {
+    const page = await openApp(build, 'pages/liveList/index?keywords=100%')
+    await expect.poll(() => page.title()).toBe('列表')
+    await expect.poll(() => topPage(page).locator('[data-testid="live-card"]').count()).toBe(15)
   })
 })

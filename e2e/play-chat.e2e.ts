@@ -98,4 +98,21 @@ describe('live room chat in the web build', () => {
     await expect.poll(() => finishPrompt(first).textContent()).toContain('感谢观看')
     await expect.poll(() => finishPrompt(second).textContent()).toContain('感谢观看')
   })
+
+  it('shows the chat as connecting while its connection is down, joins again, and carries comments after', async () => {
+    await service('POST', '/__test/seed', { members: MEMBERS })
+    const first = await viewerInRoom('13800000001')
+    const second = await viewerInRoom('13800000002')
+
+    await service('POST', '/__test/chat/drop', { userId: '1001' })
+    await expect.poll(() => chatStatus(first)).toBe('connecting')
+    await expect.poll(() => chatStatus(first), { timeout: 10_000 }).toBe('joined')
+
+    await service('POST', '/__test/chat/send', { groupId: GROUP_ID, from: '1002', payload: customPayload('customText', { nickName: '周一诺', text: '你回来了' }, '评论') })
+    await expect.poll(() => commentRows(first)).toContain('周一诺：你回来了')
+    const field = playPage(first).locator('.play-comment-bar input')
+    await field.fill('回来了')
+    await field.press('Enter')
+    await expect.poll(() => commentRows(second)).toContain('林小满：回来了')
+  })
 })

@@ -27,6 +27,23 @@ describe('opening a room in the web build', () => {
     expect(await playPage(page).locator('.van-tab').allTextContents()).toEqual(['评论互动', '直播介绍', '营期详情', '邀请榜'])
   })
 
+  it('opens a room tapped in the live list, which the list alone used to know', async () => {
+    const page = await openApp('h5', 'pages/liveList/index')
+    await topPage(page).locator('[data-testid="live-card"]', { hasText: '精华成分课堂' }).click()
+    await expect.poll(() => playPage(page).locator('[data-testid="play-top-bar"] h1').textContent()).toBe('精华成分课堂')
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0)
+  })
+
+  it('keeps the viewer in the room when its load fails, and loads it again on "重新加载"', async () => {
+    await service('POST', '/__test/switch', { path: '/api/live/detail', mode: 'brokenBody' })
+    const page = await openApp('h5', 'pages/play/index?id=101')
+    await expect.poll(() => statePanel(page).textContent()).toContain('请求错误')
+    expect(await call(page, 'currentPages')).toEqual(['/pages/play/index?id=101'])
+    await service('POST', '/__test/switch', { path: '/api/live/detail', mode: 'off' })
+    await statePanel(page).getByRole('button', { name: '重新加载' }).click()
+    await expect.poll(() => playPage(page).locator('[data-testid="play-top-bar"] h1').textContent()).toBe('春季新品直播 · 敏感肌护理专场')
+  })
+
   it('counts a room down to its start and then opens it by itself', async () => {
     const startTime = Math.floor(Date.now() / 1000) + 4
     await service('POST', '/__test/seed', {

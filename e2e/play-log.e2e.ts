@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { openApp, service, topPage, useBrowser } from './harness'
+import { BUILDS, openApp, service, topPage, useBrowser, type Build } from './harness'
 
 useBrowser()
 
@@ -11,20 +11,20 @@ const byId = (page: Page, id: string) => topPage(page).locator(`[data-testid="${
 const requestsTo = async (path: string) =>
   (await service<{ requests: { body: Record<string, unknown> }[] }>('GET', `/__test/requests?path=${encodeURIComponent(path)}`)).requests
 
-async function openRecords(): Promise<Page> {
-  const page = await openApp('h5')
-  await page.evaluate(async () => {
+async function openRecords(build: Build = 'h5'): Promise<Page> {
+  const page = await openApp(build)
+  await page.evaluate(async (type) => {
     const qm = window.__qm as unknown as Record<string, (...a: unknown[]) => Promise<{ data: unknown }>>
-    const login = await qm.postAppApi('/api/login', { type: 5, mobile: '13800000001', password: '123456' })
+    const login = await qm.postAppApi('/api/login', { type, mobile: '13800000001', password: '123456' })
     await qm.saveLoginSession(login.data)
-  })
+  }, build === 'app' ? 7 : 5)
   await call(page, 'reLaunch', '/pages/playLog/index')
   return page
 }
 
-describe('watch records in the web build', () => {
+describe.each(BUILDS)('watch records in the %s build', (build) => {
   it('lists the watched rooms, and "下载数据" saves the invite detail without opening a page', async () => {
-    const page = await openRecords()
+    const page = await openRecords(build)
     const first = byId(page, 'play-log-record').first()
     await expect.poll(() => first.textContent()).toContain('夏日饮品制作教学（回放）')
     expect(await first.textContent()).toContain('直播间ID：103')

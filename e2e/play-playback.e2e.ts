@@ -6,6 +6,7 @@ useBrowser()
 
 const LIVE_ROOM = 101
 const REPLAY_ROOM = 103
+const PSEUDO_LIVE_ROOM = 102
 
 interface LoggedRequest {
   body: Record<string, unknown>
@@ -68,6 +69,23 @@ describe('playback in the web build', () => {
     await expect.poll(() => panel.textContent(), { timeout: 20_000 }).toContain('播放加载失败')
     const retry = panel.getByRole('button', { name: '重新连接' })
     await expect.poll(() => retry.count()).toBe(1)
+  }, 30_000)
+})
+
+describe('a pseudo-live room in the web build', () => {
+  it('plays at the point its start gives, not ended, with no video error', async () => {
+    const page = await openApp('h5')
+    const errors: string[] = []
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text())
+    })
+    await signIn(page)
+    await page.evaluate((url) => (window.__qm!.reLaunch as (u: string) => unknown)(url), `/pages/play/index?id=${PSEUDO_LIVE_ROOM}`)
+    // The room started half a minute before the service's start.
+    await expect.poll(() => currentTime(page), { timeout: 10_000 }).toBeGreaterThan(29)
+    expect(await video(page).evaluate((el: HTMLVideoElement) => el.ended)).toBe(false)
+    expect(await page.locator('[data-testid="play-watch-finish-prompt"]').count()).toBe(0)
+    expect(errors.filter((text) => text.includes('no video element'))).toEqual([])
   }, 30_000)
 })
 

@@ -42,6 +42,27 @@ describe('request layer in the app build', () => {
     expect(await topPage(page).textContent()).toContain('账号异常')
   })
 
+  it('closes the restricted notice with the back key, stays on the page, and shows the next one again', async () => {
+    const page = await openApp('app', 'pages/index/index')
+    await call(page, 'navigateTo', '/pages/about/index')
+    await expect.poll(() => page.title()).toBe('关于我们')
+    await service('POST', '/__test/switch', { path: '/api/app/ping', mode: 'restricted', msg: '账号已被限制使用' })
+    const ping = () => page.evaluate(() => (window.__qm!.getJson as (u: string) => Promise<unknown>)('/api/app/ping').catch(() => undefined))
+    await ping()
+    const dialog = page.locator('.van-dialog:visible')
+    await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('账号已被限制使用')
+
+    await page.goBack()
+    await expect.poll(() => dialog.count()).toBe(0)
+    expect(await call(page, 'currentPages')).toEqual(['/pages/index/index', '/pages/about/index'])
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/about/index')
+
+    await ping()
+    await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('账号已被限制使用')
+    await dialog.getByText('确定').click()
+    await expect.poll(() => page.title()).toBe('账号异常')
+  })
+
   it('sends the global parameters on every call, and the session after a login', async () => {
     const page = await openApp('app')
     await call(page, 'getJson', '/api/app/ping')

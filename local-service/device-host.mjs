@@ -12,7 +12,7 @@
 // (502), timeout (504) or bad-request (400), and never the target address.
 import http from 'node:http'
 import { fileURLToPath } from 'node:url'
-import { BodyTooLargeError, closeServer, listen, readBody, sendJson, sendText } from './http-utils.mjs'
+import { BodyBudgetError, BodyTooLargeError, closeServer, listen, readBody, sendJson, sendText } from './http-utils.mjs'
 import { serveMount } from './static-files.mjs'
 import { allowedHosts, framingHeaders, isAllowedHost } from './host-guard.mjs'
 
@@ -117,9 +117,10 @@ export async function createDeviceHost({ port = 8788, serviceBase, appDir = DEFA
 
     let body
     try {
-      body = await readBody(req, BODY_LIMIT_BYTES)
+      body = await readBody(req, BODY_LIMIT_BYTES, res)
     } catch (error) {
       if (error instanceof BodyTooLargeError) return deviceError(res, 413, 'too-large')
+      if (error instanceof BodyBudgetError) return deviceError(res, 503, 'busy')
       throw error
     }
 

@@ -1,23 +1,74 @@
 // Request parsing shared by the service and the device host.
 
 export class BodyTooLargeError extends Error {}
+/** Too many bodies are being read at once; the caller answers 503 and the client may try again. */
+export class BodyBudgetError extends Error {}
 
-/** @returns {Promise<Buffer>} */
-export function readBody(req, limitBytes) {
+/** What the request bodies being read may hold together, across the whole process. */
+export const HELD_BODIES_LIMIT_BYTES = 64 * 1024 * 1024
+let heldBytes = 0
+/** Bytes of request bodies being read right now (for tests). */
+export const heldBodyBytes = () => heldBytes
+
+/**
+ * Reads a request body of at most `limitBytes`, and only while every body being read fits in
+ * the process-wide bound. Past either limit it stops reading and rejects; with `res` the answer
+ * it gets closes the connection, so the rest of the body is never read.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {number} limitBytes
+ * @param {import('node:http').ServerResponse} [res]
+ * @returns {Promise<Buffer>}
+ */
+export function readBody(req, limitBytes, res) {
   return new Promise((resolve, reject) => {
-    const chunks = []
+    /** @type {Buffer[]} */
+    let chunks = []
     let size = 0
-    req.on('data', (chunk) => {
+    let done = false
+    const release = () => {
+      heldBytes -= size
+      size = 0
+      chunks = []
+    }
+    const stop = (error) => {
+      if (done) return
+      done = true
+      req.off('data', onData)
+      req.pause()
+      release()
+      if (res && !res.headersSent) res.setHeader('connection', 'close')
+      reject(error)
+    }
+    const onData = (chunk) => {
+      if (size + chunk.length > limitBytes) return stop(new BodyTooLargeError(`body over ${limitBytes} bytes`))
+      if (heldBytes + chunk.length > HELD_BODIES_LIMIT_BYTES) return stop(new BodyBudgetError('too many bodies at once'))
       size += chunk.length
-      if (size > limitBytes) {
-        reject(new BodyTooLargeError(`body over ${limitBytes} bytes`))
-        req.destroy()
-        return
-      }
+      heldBytes += chunk.length
       chunks.push(chunk)
+    }
+    const declared = Number(req.headers['content-length'])
+    if (Number.isFinite(declared) && declared > limitBytes) return stop(new BodyTooLargeError(`body over ${limitBytes} bytes`))
+    req.on('data', onData)
+    req.on('end', () => {
+      if (done) return
+      done = true
+      const body = Buffer.concat(chunks)
+      release()
+      resolve(body)
     })
-    req.on('end', () => resolve(Buffer.concat(chunks)))
-    req.on('error', reject)
+    req.on('error', (error) => {
+      if (done) return
+      done = true
+      release()
+      reject(error)
+    })
+    // A client gone mid-body leaves nothing held.
+    req.on('close', () => {
+      if (done) return
+      done = true
+      release()
+      reject(new Error('request closed before its body ended'))
+    })
   })
 }
 

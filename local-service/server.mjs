@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import './api/index.mjs'
 import { fail, loginRequired, restricted, isEnvelope } from './envelope.mjs'
 import {
+  BodyBudgetError,
   BodyTooLargeError,
   closeServer,
   listen,
@@ -22,6 +23,7 @@ import { loadSeedFiles, mergePatch } from './seed.mjs'
 import { resolveSession } from './session.mjs'
 import { serveMount } from './static-files.mjs'
 import { serveLivePlaylist } from './live-playlist.mjs'
+import { settleLiveRooms } from './live-rooms.mjs'
 
 const REPO_DIR = fileURLToPath(new URL('..', import.meta.url))
 const DEFAULT_H5_DIR = `${REPO_DIR}dist/h5`
@@ -83,7 +85,7 @@ export async function createService({
   timeoutHoldMs = TIMEOUT_HOLD_MS,
 } = {}) {
   const seedFiles = loadSeedFiles()
-  const freshState = () => (seed ? mergePatch(seedFiles, seed) : structuredClone(seedFiles))
+  const freshState = () => settleLiveRooms(seed ? mergePatch(seedFiles, seed) : structuredClone(seedFiles))
   /** @type {Set<{ timer: NodeJS.Timeout, req: http.IncomingMessage }>} */
   const held = new Set()
   let seq = 0
@@ -182,9 +184,10 @@ export async function createService({
 
     let rawBody
     try {
-      rawBody = await readBody(req, BODY_LIMIT_BYTES)
+      rawBody = await readBody(req, BODY_LIMIT_BYTES, res)
     } catch (error) {
       if (error instanceof BodyTooLargeError) return sendJson(res, 413, fail('上传内容过大'))
+      if (error instanceof BodyBudgetError) return sendJson(res, 503, fail('服务繁忙，请稍后再试'))
       throw error
     }
     const query = queryObject(url.searchParams)
@@ -302,7 +305,7 @@ export async function createService({
         req.resume()
         return sendJson(res, 415, { error: 'body must be application/json' })
       }
-      const text = (await readBody(req, BODY_LIMIT_BYTES)).toString('utf8')
+      const text = (await readBody(req, BODY_LIMIT_BYTES, res)).toString('utf8')
       try {
         input = text ? JSON.parse(text) : {}
       } catch {
@@ -323,7 +326,7 @@ export async function createService({
         if (typeof input !== 'object' || input === null || Array.isArray(input)) {
           return sendJson(res, 400, { error: 'seed patch must be an object' })
         }
-        service.state = mergePatch(service.state, input)
+        service.state = settleLiveRooms(mergePatch(service.state, input), { patch: input })
         return sendJson(res, 200, { ok: true })
       case 'POST /__test/switch': {
         const { path, mode, msg, body } = input ?? {}

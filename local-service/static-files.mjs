@@ -109,7 +109,8 @@ export async function serveMount(req, res, url, { root, prefix, serviceBase, app
     return true
   }
 
-  if (relative === 'index.html' && serviceBase) {
+  // The app's overlay window entry needs the address too: its purchase page lives on the service.
+  if ((relative === 'index.html' || relative === 'overlay.html') && serviceBase) {
     const html = injectServiceBase(await readFile(file, 'utf8'), serviceBase, testMode, appOrigin)
     const body = Buffer.from(html)
     res.writeHead(200, { 'content-type': CONTENT_TYPES['.html'], 'content-length': body.length, 'cache-control': REVALIDATE_CACHE })

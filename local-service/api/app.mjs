@@ -34,7 +34,10 @@ function takeSmsCode(state, mobile, scene, code) {
   return true
 }
 
-route('POST', '/api/app/setting', ({ state }) => ok(state.appSetting))
+// Pictures go out as full addresses, as the real service gives them: the app build runs on another origin.
+const absoluteMedia = (origin, value) => (typeof value === 'string' && value.startsWith('/media/') ? `${origin}${value}` : value)
+
+route('POST', '/api/app/setting', ({ state, origin }) => ok({ ...state.appSetting, logo: absoluteMedia(origin, state.appSetting?.logo) }))
 
 route('POST', '/api/app/sendCode', ({ body, state }) => {
   const mobile = text(body.mobile)

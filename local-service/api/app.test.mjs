@@ -33,6 +33,13 @@ describe('app service paths', () => {
     expect(await call('/api/login', { type: 7, ...body })).toMatchObject({ result: 0, msg })
   })
 
+  it('gives the brand logo as a full address, which the app build on another origin can load', async () => {
+    service = await start()
+    const { data } = await call('/api/app/setting')
+    expect(data.logo).toBe(`${service.origin}/media/brand/logo.svg`)
+    expect((await fetch(data.logo)).status).toBe(200)
+  })
+
   it('signs in with a texted code once, and resets a password with one', async () => {
     service = await start()
     expect(await call('/api/app/sendCode', { mobile: MOBILE, scene: 'login', state: '86' })).toMatchObject({ result: 1 })

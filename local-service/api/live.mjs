@@ -1,6 +1,7 @@
 // The live room's service paths over state.liveRooms (rooms by id) and state.liveQrCodes (share
-// codes by token). Times are whole seconds; a room's start and end come from its own `start_time`
-// and `end_time` when it has them, otherwise from offsets to the moment of the request.
+// codes by token). Times are whole seconds; each room's `start_time` and `end_time` are fixed from
+// its offsets when the service starts (live-rooms.mjs), and counted from the request only for a
+// room that has none.
 import { fail, loginRequired, ok } from '../envelope.mjs'
 import { route } from '../routes.mjs'
 import { LOCAL_CHAT_SDK_APP_ID, signUserSig } from '../chat/index.mjs'
@@ -14,6 +15,8 @@ const STREAMS = {
   hls: { app_play_url: '/media/live/demo/live.m3u8', video_url: '/media/live/demo.flv' },
   flv: { app_play_url: '/media/live/demo.flv', video_url: '/media/live/demo.flv' },
   replay: { app_play_url: '', video_url: '/media/replay/demo.mp4' },
+  // Ten minutes of recorded video, so a pseudo-live room opened soon after its start still has a while to run.
+  pseudo: { app_play_url: '', video_url: '/media/pseudo/demo.mp4' },
   // A replay whose video address answers nothing, for the failure path.
   broken: { app_play_url: '', video_url: '/media/replay/missing.mp4' },
 }

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { useTestService } from './testing.mjs'
 import { verifyUserSig } from '../chat/index.mjs'
 
@@ -56,6 +56,53 @@ describe('live service paths', () => {
       video_layout: 'portrait',
       app_play_url: `${service.origin}/media/live/demo/live.m3u8`,
     })
+  })
+
+  it('opens every room the directory lists, each with a video to play', async () => {
+    service = await start()
+    const query = await signIn()
+    const listed = service.state.liveCategories.flatMap((c) => c.rooms.map((r) => String(r.id)))
+    const replies = await Promise.all(listed.map((id) => detail(id, query)))
+    const refused = listed.filter((_, i) => replies[i].result !== 1)
+    // 106 asks for a membership; every other listed room opens.
+    expect(refused).toEqual(['106'])
+    for (const reply of replies.filter((r) => r.result === 1)) expect(reply.data.video_url || reply.data.app_play_url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\//)
+    const byId = Object.fromEntries(listed.map((id, i) => [id, replies[i].data]))
+    expect(byId['201']).toMatchObject({ title: '换季护肤直播 · 屏障修护', status: 0 })
+    expect(byId['202']).toMatchObject({ status: 2, replay_mode: 1, video_url: `${service.origin}/media/replay/demo.mp4` })
+    expect(byId['203'].end_time).toBeLessThan(Date.now() / 1000)
+    expect(byId['204']).toMatchObject({ status: 1, app_play_url: `${service.origin}/media/live/demo/live.m3u8` })
+  })
+
+  it('keeps each room\'s times from the start of the service, so a countdown runs down', async () => {
+    service = await start()
+    const first = (await detail('104')).data
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 30_000 })
+    try {
+      const again = (await detail('104')).data
+      expect([again.start_time, again.end_time]).toEqual([first.start_time, first.end_time])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('opens the pseudo-live room half a minute into ten minutes of recorded video', async () => {
+    service = await start()
+    const { data } = await detail('102')
+    expect(data).toMatchObject({ live_type: 2, status: 1, video_url: `${service.origin}/media/pseudo/demo.mp4` })
+    expect(Date.now() / 1000 - data.start_time).toBeGreaterThanOrEqual(29)
+    expect(Date.now() / 1000 - data.start_time).toBeLessThan(60)
+  })
+
+  it('counts the times of a room seeded with new offsets from the seed', async () => {
+    service = await start({ testMode: true })
+    const before = (await detail('104')).data.start_time
+    await fetch(`${service.origin}/__test/seed`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ liveRooms: { 104: { start_offset_seconds: 600 } } }),
+    })
+    expect((await detail('104')).data.start_time - before).toBeGreaterThanOrEqual(539)
   })
 
   it('marks the room that needs a profile with accredit 0 and the expired room with a past end', async () => {

@@ -412,36 +412,70 @@ route('POST', '/api/mall/order/create', signedIn((ctx, member) => {
   if (needContact && !MOBILE_PATTERN.test(pickupMobile)) return fail('请输入正确的提货人手机号')
   const remark = text(ctx.body.remark).slice(0, 200)
   const { items, total, discount, pay } = priced(ctx, picked.lines)
-  ctx.state.mallOrders ??= []
-  const orderId = 90000 + ctx.state.mallOrders.length + 1
+  const store = orderStore(ctx.state)
+  const orderId = store.nextOrderId++
   const now = Math.floor(Date.now() / 1000)
   const order = {
-    order_id: orderId,
+    id: orderId,
     order_no: `QM${now}${String(orderId).slice(-4)}`,
     uid: member.uid,
+    uniacid: currentUniacid(ctx),
     status: 0,
     pay_status: 0,
-    items,
+    items: items.map((item, i) => ({
+      id: orderId * 10 + i,
+      product_id: item.product_id,
+      product_title: item.title,
+      product_thumb_url: item.thumb_url,
+      spec_text: item.spec_text,
+      product_price: item.price,
+      quantity: item.quantity,
+      total_price: money(Number(item.price) * item.quantity),
+      verified_quantity: 0,
+      ticket_ids: [],
+    })),
     total_price: money(total),
     discount_amount: money(discount),
-    pay_amount: money(pay),
     actual_pay_amount: money(pay),
     remark,
     live_room_id: picked.roomId,
-    ...(needContact ? { pickup_name: pickupName, pickup_mobile: pickupMobile } : {}),
+    ...(needContact ? { need_contact: true, pickup_name: pickupName, pickup_mobile: pickupMobile } : {}),
     created_at: now,
-    expire_time: now + 15 * 60,
   }
-  ctx.state.mallOrders.push(order)
+  store.orders.push(order)
   // Stock is held for the order; cart lines it came from leave the cart.
   for (const { sku, quantity } of picked.lines) sku.stock = Number(sku.stock) - quantity
   const cartIds = picked.lines.map((l) => l.cartId).filter((id) => id !== undefined)
   if (cartIds.length) ctx.state.mallCarts[uidOf(member)] = cartOf(ctx.state, member).filter((l) => !cartIds.includes(l.id))
-  const { order_id, order_no, pay_status, actual_pay_amount, pay_amount, total_price } = order
-  return ok({ order_id, order_no, pay_status, actual_pay_amount, pay_amount, total_price }, '下单成功')
+  const { order_no, pay_status, actual_pay_amount, total_price } = order
+  return ok({ order_id: orderId, order_no, pay_status, actual_pay_amount, pay_amount: actual_pay_amount, total_price }, '下单成功')
 }))
 
-export const ordersOf = (state, member) => (state.mallOrders ?? []).filter((order) => order.uid === member.uid)
+/** The orders, refunds and platforms; orders made by the stand-in join the seeded ones. */
+export function orderStore(state) {
+  state.mallOrders ??= {}
+  const store = state.mallOrders
+  store.orders ??= []
+  store.refunds ??= []
+  store.platforms ??= []
+  store.nextOrderId ??= 90001
+  const now = Math.floor(Date.now() / 1000)
+  // Seeded unpaid orders were placed moments before the service started, so their time to pay runs.
+  for (const order of store.orders) {
+    if (order.created_at === undefined && Number.isFinite(order.created_offset_seconds)) order.created_at = now + order.created_offset_seconds
+  }
+  return store
+}
+
+/** The platform a request's orders belong to: its `i2` when that names one, else the default. */
+export function currentUniacid(ctx) {
+  const store = orderStore(ctx.state)
+  const asked = wholeNumber(ctx.query.i2)
+  if (asked !== null && store.platforms.some((p) => p.uniacid === asked)) return asked
+  return store.default_uniacid ?? store.platforms[0]?.uniacid ?? 0
+}
+
+export const ordersOf = (state, member) => orderStore(state).orders.filter((order) => order.uid === member.uid)
 
 const PAY_OPTIONS_BY_TERMINAL = {
   7: [
@@ -463,15 +497,65 @@ route('*', '/api/mall/order/payOptions', signedIn((ctx, member) => {
   const terminal = wholeNumber(input(ctx, 'type'))
   const options = PAY_OPTIONS_BY_TERMINAL[terminal]
   if (!options) return fail('终端类型不正确')
-  const order = ordersOf(ctx.state, member).find((o) => String(o.order_id) === text(input(ctx, 'order_id')))
+  const order = ordersOf(ctx.state, member).find((o) => String(o.id) === text(input(ctx, 'order_id')))
   if (!order) return fail('订单不存在')
   if (order.status !== 0) return fail('订单状态已变更，请刷新')
   return ok({
     order_no: order.order_no,
-    pay_amount: order.pay_amount,
+    pay_amount: order.actual_pay_amount,
     pay_options: options,
     default_pay_type: options[0].pay_type,
     merchant_short_name: 'Quillmere',
     receiver_name: 'Quillmere 直播商城',
   })
+}))
+
+// ---------------------------------------------------------------------------
+// Catalogue
+// ---------------------------------------------------------------------------
+
+const GOODS_PAGE_SIZE = 10
+const MAX_PAGE_SIZE = 50
+
+/** One page of a list, as the service pages every list: 10 a page unless asked otherwise. */
+export function pageOf(list, query, defaultSize = GOODS_PAGE_SIZE) {
+  const page = wholeNumber(query.page) ?? 1
+  const size = Math.min(wholeNumber(query.page_size) ?? defaultSize, MAX_PAGE_SIZE)
+  return {
+    current_page: page,
+    per_page: size,
+    total: list.length,
+    last_page: Math.max(1, Math.ceil(list.length / size)),
+    data: list.slice((page - 1) * size, page * size),
+  }
+}
+
+const categoriesOf = (state) => (Array.isArray(state.mallCategories) ? state.mallCategories : [])
+
+/** The category and all below it. */
+function categoryIds(state, id) {
+  const ids = new Set()
+  const walk = (nodes, inside) => {
+    for (const node of nodes ?? []) {
+      const here = inside || Number(node.id) === id
+      if (here && Number(node.id) > 0) ids.add(Number(node.id))
+      walk(node.children, here)
+    }
+  }
+  walk(categoriesOf(state), false)
+  return ids
+}
+
+route('GET', '/api/mall/category/list', signedIn((ctx) => ok(categoriesOf(ctx.state))))
+
+route('GET', '/api/mall/goods/list', signedIn((ctx) => {
+  let list = allGoods(ctx.state)
+  const categoryId = wholeNumber(ctx.query.category_id)
+  if (categoryId !== null) {
+    const ids = categoryIds(ctx.state, categoryId)
+    list = list.filter((goods) => ids.has(Number(goods.category_id)))
+  }
+  const keyword = text(ctx.query.keyword).toLowerCase()
+  if (keyword) list = list.filter((goods) => goods.title.toLowerCase().includes(keyword) || String(goods.id) === keyword)
+  return ok(pageOf(list.map((goods) => goodsCard(ctx, goods)), ctx.query))
 }))

@@ -89,3 +89,72 @@ describe('shop service paths', () => {
     expect(reply.data.map((s) => s.areaname ?? s.name)).toEqual(names)
   })
 })
+
+describe('catalogue, coupon and point paths', () => {
+  it('pages the goods of a category and its children, 10 by default and 20 when asked', async () => {
+    service = await start()
+    const session = await signIn()
+    const all = await get('/api/mall/goods/list', and(session, 'page=1&page_size=20'))
+    expect(all.data).toMatchObject({ current_page: 1, per_page: 20, total: 26, last_page: 2 })
+    const beauty = await get('/api/mall/goods/list', and(session, 'page=1&category_id=1'))
+    expect(beauty.data.per_page).toBe(10)
+    expect(beauty.data.total).toBe(13)
+    const found = await get('/api/mall/goods/list', and(session, `page=1&keyword=${encodeURIComponent('收纳盒')}`))
+    expect(found.data.data.map((g) => g.title)).toEqual(['桌面收纳盒', '冰箱收纳盒'])
+    expect((await get('/api/mall/goods/list', and(session, 'page=1&keyword=2003'))).data.data.map((g) => g.id)).toEqual([2003])
+  })
+
+  it('lists only the member\'s coupons of one kind and state', async () => {
+    service = await start()
+    const session = await signIn()
+    const reply = await get('/api/mall/member/couponList', and(session, 'coupon_type=welfare&status=1&page=1'))
+    expect(reply.data.data.map((c) => c.coupon_title)).toEqual(['新人福利券 #1', '新人福利券 #2'])
+    expect(reply.data.data[0]).not.toHaveProperty('uid')
+    const first = await get('/api/mall/member/couponList', and(session, 'coupon_type=coupon&status=0&page=1'))
+    expect(first.data).toMatchObject({ total: 14, last_page: 2 })
+  })
+
+  it('answers the point balance and the log newest first', async () => {
+    service = await start()
+    const session = await signIn()
+    expect((await get('/api/mall/member/pointInfo', session)).data).toMatchObject({ point_balance: 70, total_recharge_point: 300 })
+    const log = await get('/api/mall/member/pointLog', and(session, 'page=1'))
+    expect(log.data.data[0]).toMatchObject({ type: 'consume', change_point: -30, before_point: 100, after_point: 70 })
+    expect(log.data.last_page).toBe(3)
+  })
+})
+
+describe('order and refund paths', () => {
+  it('lists the orders of the current platform by status, and of another platform by its i2', async () => {
+    service = await start()
+    const session = await signIn()
+    const waiting = await get('/api/mall/order/list', and(session, 'page=1&page_size=20&status=2'))
+    expect(waiting.data.data.map((o) => o.id)).toEqual([80002, 80007, 80004])
+    expect(waiting.data.data[1].buttons.map((b) => b.key)).toEqual(['verify_code', 'apply_refund', 'contact'])
+    const other = await get('/api/mall/order/list', and(session, 'page=1&i2=52'))
+    expect(other.data.data.map((o) => o.id)).toEqual([80009])
+  })
+
+  it('gives an unpaid order its time to pay with pay and cancel, and cancels it', async () => {
+    service = await start()
+    const session = await signIn()
+    const { data } = await get('/api/mall/order/detail', and(session, 'order_id=80001'))
+    expect(data).toMatchObject({ status: 0, can_pay: 1 })
+    expect(data.countdown_seconds).toBeGreaterThan(700)
+    expect(data.buttons.map((b) => b.key)).toEqual(['pay', 'cancel', 'contact'])
+    expect(await call('/api/mall/order/cancel', { order_id: 80001 }, session)).toMatchObject({ result: 1, msg: '订单已取消' })
+    expect(await call('/api/mall/order/cancel', { order_id: 80010 }, session)).toMatchObject({ result: 0, msg: '订单不存在' })
+  })
+
+  it('takes a refund of a refundable line, and lets it be revoked', async () => {
+    service = await start()
+    const session = await signIn()
+    const page = await get('/api/mall/refund/apply-page', and(session, 'order_id=80002&order_item_id=81003'))
+    expect(page.data).toMatchObject({ can_apply: 1, image_limit: 3, selected_item: { order_item_id: 81003 } })
+    const applied = await call('/api/mall/refund/apply', { order_id: 80002, order_item_id: 81003, reason: 'no_need' }, session)
+    expect(applied).toMatchObject({ result: 1, msg: '退款申请已提交' })
+    const detail = await get('/api/mall/refund/detail', and(session, `refund_id=${applied.data.refund_id}`))
+    expect(detail.data.buttons).toEqual([{ key: 'revoke', api: '/api/mall/refund/revoke', name: '撤销退款申请' }])
+    expect(await call('/api/mall/refund/revoke', { refund_id: applied.data.refund_id }, session)).toMatchObject({ result: 1, msg: '退款申请已撤销' })
+  })
+})

@@ -6,6 +6,18 @@ import { route } from '../routes.mjs'
 const text = (value) => (typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
 const lastText = (value) => text(Array.isArray(value) ? value[value.length - 1] : value)
 const MOBILE = /^1\d{10}$/
+export const NICKNAME_MAX_LENGTH = 24
+
+/**
+ * The stored path of an avatar: the member's current one, or a picture of this service (an
+ * upload or a media file, by path or by its full address here). A placeholder or a path on the
+ * device (a picked file that was never uploaded) is no avatar.
+ */
+function avatarPath(origin, member, given) {
+  const path = given.startsWith(origin) ? given.slice(origin.length) : given
+  if (path === member.avatar) return path
+  return /^\/(uploads|media)\/[^?#]+$/.test(path) && !path.includes('..') ? path : ''
+}
 
 function stamp(date = new Date()) {
   const pad = (n) => String(n).padStart(2, '0')
@@ -75,16 +87,27 @@ route('POST', '/api/liveMember/apply', ({ body, state, session }) => {
 route('GET', '/api/mall/member/levelRights', ({ state, session }) => (session.member ? ok(state.memberLevels ?? []) : loginRequired()))
 
 // The profile editor's save: the member's own nickname and avatar.
-route('GET', '/api/member/update', ({ query, state, session }) => {
+route('GET', '/api/member/update', ({ query, state, session, origin }) => {
   const member = session.member
   if (!member) return loginRequired()
   const nickname = lastText(query.nickname)
   const avatar = lastText(query.avatar)
-  if (!nickname || [...nickname].length > 24) return fail('昵称长度应为1-24个字符')
+  if (!nickname) return fail('请输入昵称')
+  if ([...nickname].length > NICKNAME_MAX_LENGTH) return fail('昵称长度应为1-24个字符')
   if (nickname === '微信用户') return fail('请输入有效昵称')
+  const blocked = Array.isArray(state.memberNicknameBlocked) ? state.memberNicknameBlocked : []
+  if (blocked.some((word) => typeof word === 'string' && word && nickname.includes(word))) return fail('昵称不可用')
   if (!avatar) return fail('请上传头像')
+  const path = avatarPath(origin, member, avatar)
+  if (!path) return fail('头像无效，请重新上传')
   const record = (state.members ?? []).find((m) => m.uid === member.uid)
-  if (record) Object.assign(record, { nickname, avatar })
+  if (record) Object.assign(record, { nickname, avatar: path })
+  // A room that asks for a complete profile lets this member in from now on.
+  for (const room of Object.values(state.liveRooms ?? {})) {
+    if (room && room.profile_required && !(room.profile_done_members ?? []).includes(member.uid)) {
+      room.profile_done_members = [...(room.profile_done_members ?? []), member.uid]
+    }
+  }
   return ok(null, '保存成功')
 })
 

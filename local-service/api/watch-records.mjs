@@ -123,5 +123,6 @@ route('GET', '/api/live/downloadRankDetail/file/:token', (ctx) => {
     'x-content-type-options': 'nosniff',
     // The address is the credential; the app build fetches it from its own origin.
     'access-control-allow-origin': '*',
+    'access-control-expose-headers': 'content-disposition',
   })
 })

@@ -340,6 +340,13 @@ export function createChatService({ getState, secret = chatSecret() }) {
           }
           return { status: 200, body: { kicked: kicked.length } }
         }
+        case 'POST /__test/chat/drop': {
+          // The network goes: the user's sockets end without a close frame, as a lost connection does.
+          const userId = idText(body.userId, 'userId')
+          const dropped = [...connections].filter((c) => c.userId === userId)
+          for (const conn of dropped) conn.ws.terminate()
+          return { status: 200, body: { dropped: dropped.length } }
+        }
         case 'GET /__test/chat/messages': {
           const groupId = url.searchParams.get('groupId')
           const to = url.searchParams.get('to')

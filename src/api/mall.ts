@@ -1,5 +1,6 @@
-import { getJson, postJson, requestPlain, requestWithToast, uploadWithRules, type ResponseEnvelope } from '@/utils/request'
-import { toTrimmedText } from '@/utils/mallPage'
+import { getJson, postJson, requestPlain, requestWithToast, type ResponseEnvelope } from '@/utils/request'
+import { payTypeLabel, toTrimmedText } from '@/utils/mallPage'
+import { uploadPicture } from '@/api/upload'
 
 /**
  * The shop's service calls. Each function names one path, its method and its transport; none
@@ -193,8 +194,14 @@ export interface PayOrderBody {
 export type PayResponse = Loose<{ paid?: unknown; pay_type?: string; pay_config?: unknown; pay_status?: unknown }>
 export type PayStatusResult = Loose<{ paid?: unknown; pay_status?: unknown; order_id?: Id; order_no?: string }>
 
-export type OrderPlatform = Loose<{ uniacid?: Id; name?: string }>
-export type OrderPlatformInfo = Loose<{ can_switch?: Id; current_uniacid?: Id; platforms?: OrderPlatform[]; list?: OrderPlatform[] }>
+export type OrderPlatform = Loose<{ uniacid?: Id; platform_name?: string }>
+export type OrderPlatformInfo = Loose<{
+  current_platform?: { platform_name?: string } | null
+  platforms?: OrderPlatform[]
+  can_switch?: Id
+  current_uniacid?: Id
+  member?: { avatar?: string; nickname?: string; uid?: Id } | null
+}>
 export interface OrderListQuery {
   page: number
   page_size?: number
@@ -205,7 +212,6 @@ export type MallOrder = Loose<{ order_id?: Id; id?: Id; order_no?: string; statu
 export type VerifyQrInfo = Loose<{ verify_code?: unknown; qr_code_url?: string; expire_time?: Id }>
 export type RefundApplyInfo = Loose<{ reasons?: unknown; image_limit?: Id }>
 export type RefundDetail = Loose<{ refund_id?: Id; status?: Id }>
-export type UploadedPicture = Loose<{ img?: string; img_url?: string }>
 
 export type PointInfoReply = Loose<{ point?: Id; total_point?: Id; used_point?: Id; rules?: string }>
 export interface CouponListQuery {
@@ -322,9 +328,8 @@ export const reapplyRefund = (body: { refund_id: Id; reason: string; description
 export const fetchRefundDetail = (query: { refund_id: Id }): Reply<RefundDetail | null> => getJson('/api/mall/refund/detail', { ...query })
 export const revokeRefund = (body: { refund_id: Id }): Reply<unknown> => postJson('/api/mall/refund/revoke', body)
 
-/** The picked picture travels as the form field "file". */
-export const uploadPicture = (file: Blob, fileName = 'image.jpg'): Reply<UploadedPicture | null> =>
-  uploadWithRules({ url: '/api/upload/uploadPic', file, name: 'file', fileName })
+/** The picked picture, by the path the picker gave, as the form field "file". */
+export { uploadPicture }
 
 // ---------------------------------------------------------------------------
 // Decoration
@@ -344,23 +349,7 @@ export const fetchDecoratePage = (query: Record<string, string | number> = {}): 
 export const PAY_TYPES = ['wechat_app', 'wechat_jsapi', 'wechat_mini', 'yee_pay_h5', 'yee_pay_mini', 'yee_pay_tutelage', 'point'] as const
 export type PayType = (typeof PAY_TYPES)[number]
 
-const PAY_TYPE_LABELS: Record<string, string> = {
-  wechat_app: '微信APP支付',
-  yee_pay_tutelage: '易宝托管支付',
-  wechat_jsapi: '微信公众号支付',
-  wechat_mini: '微信小程序支付',
-  yee_pay_h5: '易宝微信公众号支付',
-  yee_pay_mini: '易宝微信小程序支付',
-  point: '积分兑换',
-  confirm_pay: '确认支付',
-  point_refund: '退款退回',
-}
-
-/** The label of a known code in any letter case; an unknown code shows as its trimmed text. */
-export function payTypeLabel(code: unknown): string {
-  const text = toTrimmedText(code)
-  return PAY_TYPE_LABELS[text.toLowerCase()] ?? text
-}
+export { payTypeLabel }
 
 /** Paid by either word the service uses: a truthy `paid`, or `pay_status` 1. */
 export function isPaidStatus(record: unknown): boolean {

@@ -17,6 +17,8 @@ export interface PageEntry {
   pullDown?: boolean
   orientationAuto?: boolean
   darkRefreshDots?: boolean
+  /** The soft keyboard moves the page up instead of resizing it. */
+  keyboardPan?: boolean
   /** A native overlay window page: no bar, transparent background. */
   overlay?: boolean
 }
@@ -46,7 +48,7 @@ const ROUTES: PageEntry[] = [
   { path: 'pages/member-apply/index', title: '申请入会', pullDown: true, darkRefreshDots: true },
   { path: 'pages/memberRights/index', title: '会员权益', pullDown: true },
   { path: 'pages/pageLink/index', title: '会员信息', barColor: '#fff8f0' },
-  { path: 'pages/play/index', title: '详情', customBar: true, orientationAuto: true },
+  { path: 'pages/play/index', title: '详情', customBar: true, orientationAuto: true, keyboardPan: true },
   { path: 'pages/playLog/index', title: '查看记录', pullDown: true },
   { path: 'pages/restricted/index', title: '账号异常', customBar: true },
   { path: 'pages/setting/index', title: '设置', barColor: '#f5f5f5' },

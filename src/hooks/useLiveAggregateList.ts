@@ -5,6 +5,9 @@ import { showTextToast, toTrimmedText } from '@/utils/mallPage'
 import { navigateWithGlobalParams, redirectWithGlobalParams } from '@/utils/routes'
 import { roomUrlOf, toLiveAggregateItem, toLiveAggregatePage, type AggregateEntry, type LiveAggregateItem } from '@/hooks/liveAggregate'
 
+// Pages that read it from here keep working; the request layer owns it.
+export { isHandledByRequestLayer }
+
 const log = createLogger('hooks/useLiveAggregateList')
 
 export const LOAD_FAILED_TEXT = '加载失败'

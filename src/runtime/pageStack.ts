@@ -64,6 +64,8 @@ export interface PageStackListener {
   onTopChange?: (top: PageRecord, how: NavMethod | 'navigateBack') => void
   /** A page set its own bar title. */
   onTitleChange?: (record: PageRecord, title: string) => void
+  /** A page's view has mounted and got its load hook. */
+  onReady?: (record: PageRecord) => void
 }
 
 /** Reads "a=1&b=x%20y" into a record; a malformed escape keeps its raw text. */
@@ -283,6 +285,7 @@ export function createPageStack(table: readonly PageEntry[], listener: PageStack
       s.loaded = true
       fire(record, 'load', { ...record.query })
       if (s.visible) fire(record, 'show')
+      listener.onReady?.(record)
     },
     isVisible: (record: PageRecord) => state.get(record)?.visible ?? false,
     isAlive: (record: PageRecord) => state.has(record),

@@ -284,3 +284,38 @@ export function overlaySyncPayload(overrides: SectionOverrides = {}): OverlaySyn
     modal: overlayModalSection(overrides.modal),
   }
 }
+
+// ---------------------------------------------------------------------------
+// Complaints and watch records
+// ---------------------------------------------------------------------------
+
+/** A complaint as the service sends it: waiting, with one picture and no handling yet. */
+export function serviceComplaint(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 7,
+    complaint_no: 'TS202612100007',
+    room_id: 101,
+    type_key: 'fraud',
+    type_name: '欺诈',
+    content: '下单后承诺的赠品未发货。',
+    images: ['http://127.0.0.1:8787/media/covers/skincare.svg'],
+    status: 0,
+    status_name: '待处理',
+    complaint_time: '2026-12-10 19:05:37',
+    has_handle_result: 0,
+    handled_time: '',
+    handle_result: '',
+    handle_images: [],
+    ...overrides,
+  }
+}
+
+/** A watch record row of the watch records page. */
+export function watchRecordRow(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return { id: 1, room_id: 101, title: '春季新品直播', thumb: '', status: 1, created_at: '2026-12-20 10:00:00', start_time: 1766196000, member_id: 1001, ...overrides }
+}
+
+/** A course record row of the watch records page, open to watch. */
+export function courseRecordRow(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return { term_course_id: 3021, room_id: 101, name: '敏感肌护理 · 第一课', thumb: '', status: 'live', can_access: true, camp: { name: '护肤训练营' }, term: { name: '第3期' }, ...overrides }
+}

@@ -26,8 +26,8 @@ export function fakePlayModules() {
     im: { initImIfNeeded: vi.fn(), cleanupIm: vi.fn() },
     sign: { handleSignEnd: vi.fn() },
     screen: { setKeepScreenOn: vi.fn(), applyCaptureBlock: vi.fn(), allowCapture: vi.fn() },
-    watchFinish: { sendWatchFinish: vi.fn(), startStayClock: vi.fn(), resetStayTime: vi.fn() },
-    diagnostics: { record: vi.fn() },
+    watchFinish: { sendWatchFinish: vi.fn(() => true), startStayClock: vi.fn(), resetStayTime: vi.fn() },
+    diagnostics: { record: vi.fn(), recordTimeUpdate: vi.fn() },
   }
   const factories: PlayModuleFactories = {
     ...INERT_PLAY_MODULES,

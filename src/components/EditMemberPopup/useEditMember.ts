@@ -2,9 +2,10 @@ import { computed, ref, toValue, watch, type MaybeRefOrGetter } from 'vue'
 import { uploadMemberAvatar, updateMemberProfile } from '@/api/member'
 import { chooseImage, isPickerCancel } from '@/runtime/imagePicker'
 import { createLogger } from '@/utils/logger'
-import { DEFAULT_AVATAR, DEFAULT_MEMBER_NICKNAME, normalizeMemberProfile, showTextToast, toTrimmedText } from '@/utils/mallPage'
+import { showTextToast, toTrimmedText } from '@/utils/mallPage'
 import { confirmPermissionPurpose } from '@/utils/permissionPurpose'
 import { isLoginRequiredError } from '@/utils/request'
+import { memberFormFill, profileSaveError } from '@/components/EditMemberPopup/memberForm'
 
 const log = createLogger('components/EditMemberPopup')
 
@@ -27,9 +28,8 @@ export function useEditMember(options: EditMemberOptions) {
   const saving = ref(false)
 
   function fill() {
-    const profile = normalizeMemberProfile(toValue(options.member))
-    nickname.value = profile.nickname === DEFAULT_MEMBER_NICKNAME ? '' : profile.nickname
-    const avatar = profile.avatar === DEFAULT_AVATAR ? '' : profile.avatar
+    const { nickname: name, avatar } = memberFormFill(toValue(options.member))
+    nickname.value = name
     shownAvatar.value = avatar
     avatarValue.value = avatar
   }
@@ -94,9 +94,8 @@ export function useEditMember(options: EditMemberOptions) {
 
   async function save() {
     const name = nickname.value.trim()
-    if (!name) return showTextToast('请输入昵称')
-    if (name === '微信用户') return showTextToast('请输入有效昵称')
-    if (!avatarValue.value) return showTextToast('请上传头像')
+    const refusal = profileSaveError(name, avatarValue.value)
+    if (refusal) return showTextToast(refusal)
     if (saving.value) return
     saving.value = true
     try {

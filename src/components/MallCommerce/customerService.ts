@@ -1,10 +1,8 @@
 import type { CustomerServiceSetting } from '@/api/mall'
 import { toTrimmedText } from '@/utils/mallPage'
 
-export const isCustomerServiceEnabled = (setting: CustomerServiceSetting | null | undefined): boolean => {
-  const enabled = setting?.enabled
-  return enabled === true || enabled === 1 || enabled === '1'
-}
+/** On only when `enabled` is exactly true: a 1 or "1" counts as off, as the order pages read it. */
+export const isCustomerServiceEnabled = (setting: CustomerServiceSetting | null | undefined): boolean => setting?.enabled === true
 
 /** Why the customer panel may not open for this setting, or '' when it may. */
 export function customerServiceRefusal(setting: CustomerServiceSetting | null | undefined): string {

@@ -217,3 +217,12 @@ describe('ComplaintDetailPage', () => {
     expect(byId(wrapper, 'complaint-detail-info').text()).toContain('ID--')
   })
 })
+
+describe('the room\'s complaint entry', () => {
+  it('leads to the complaint home page, which the page table serves', async () => {
+    const { COMPLAINT_PAGE_PATH } = await import('@/pages/play/playback/useLivePlayback')
+    const { pageLoader } = await import('@/config/pageLoaders')
+    expect(COMPLAINT_PAGE_PATH).toBe('/pages/liveComplaint/index')
+    expect(pageLoader(COMPLAINT_PAGE_PATH.slice(1))).toBeTypeOf('function')
+  })
+})

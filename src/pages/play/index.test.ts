@@ -9,6 +9,7 @@ import { mountPage } from '@/runtime/testing/mountPage'
 import { CHAT_BATCH_DELAY_MS } from '@/pages/play/chat/chatMessages'
 import { IM_LOGIN_DELAY_MS } from '@/pages/play/chat/useLiveIm'
 import PlayPage from '@/pages/play/index.vue'
+import { OVERLAY_EVENTS, type OverlayAction, type OverlaySyncPayload } from '@/pages/play/windows/overlayProtocol'
 
 let rt: TestRuntime
 let detailReply: unknown
@@ -35,6 +36,14 @@ beforeEach(() => {
   }
   rt.http.respondWith(() => jsonReply(detailReply))
 })
+
+/** The dialogs' section of the last snapshot the page sent its windows. */
+const lastModal = () => (rt.bus.ofName(OVERLAY_EVENTS.sync).at(-1) as OverlaySyncPayload | undefined)?.modal
+
+async function windowAction(action: OverlayAction) {
+  rt.bus.emit(OVERLAY_EVENTS.action, action)
+  await flushPromises()
+}
 
 async function openPlayPage(query = 'id=101') {
   rt.pages.reLaunch('/pages/index/index')
@@ -89,22 +98,21 @@ describe('PlayPage', () => {
       },
     }
     const wrapper = await openPlayPage('id=106')
-    const dialog = wrapper.get('[data-testid="play-access-dialog"]')
-    expect(dialog.text()).toContain('本场直播仅限会员观看')
-    expect(dialog.text()).toContain('当前身份普通用户')
-    const [apply, unavailable, close] = dialog.findAll('button')
-    expect(unavailable.attributes('disabled')).toBeDefined()
-    expect(close.text()).toBe('关闭')
-    await apply.trigger('click')
+    // In the app the dialog is the modal window's, drawn from the snapshot; the page draws none.
+    expect(wrapper.find('[data-testid="play-access-dialog"]').exists()).toBe(false)
+    expect(rt.overlayWindows.visible.has('play-modal-overlay')).toBe(true)
+    expect(lastModal()).toMatchObject({ visible: true, accessMessage: '本场直播仅限会员观看', accessData: { access_context: { display_items: [{ name: '当前身份', value: '普通用户' }] } } })
+    await windowAction({ type: 'modal:accessButton', buttonIndex: 1 })
+    expect(getCurrentPages().at(-1)!.route).toBe('pages/play/index')
+    await windowAction({ type: 'modal:accessButton', buttonIndex: 0 })
     expect(getCurrentPages().at(-1)!.route).toBe('pages/member-apply/index')
   })
 
   it('asks a signed-out viewer to sign in and opens the login page with the room to return to', async () => {
     detailReply = { result: 1, msg: '', data: { id: 101, title: '直播', is_login: 0, status: 1, page_sections: [] } }
-    const wrapper = await openPlayPage()
-    const prompt = wrapper.get('[data-testid="play-login-prompt"]')
-    expect(prompt.text()).toContain('登录后体验完整服务。')
-    await prompt.get('button').trigger('click')
+    await openPlayPage()
+    expect(lastModal()).toMatchObject({ visible: true, showLoginPopup: true })
+    await windowAction({ type: 'modal:loginConfirm' })
     const top = getCurrentPages().at(-1)!
     expect(top.route).toBe('pages/login/login')
     expect(top.query.redirect).toBe('/pages/play/index?id=101')
@@ -203,10 +211,10 @@ describe('PlayPage chat', () => {
     { from: 'administrator', shown: true },
     { from: '2002', shown: false },
   ])('a "room_end" from $from opens the finish prompt: $shown', async ({ from, shown }) => {
-    const wrapper = await openJoinedRoom()
+    await openJoinedRoom()
     chat.deliver(roomEnd(from))
     await flushPromises()
-    expect(wrapper.find('[data-testid="play-watch-finish-prompt"]').exists()).toBe(shown)
+    expect(lastModal()?.showWatchFinishPrompt ?? false).toBe(shown)
   })
 
   it.each([

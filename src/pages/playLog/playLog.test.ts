@@ -8,6 +8,7 @@ import type { TransportRequest } from '@/runtime/http'
 import { installStoreRegistry } from '@/store'
 import { useGlobalParamsStore } from '@/store/globalParams'
 import PlayLogPage from '@/pages/playLog/index.vue'
+import { courseRecordRow, watchRecordRow } from '@/test/builders'
 import { usePlayLogPage } from '@/pages/playLog/composables/usePlayLogPage'
 import { courseCardView, courseStatusLabel, watchCardView, watchStatusLabel, playLogTabs } from '@/pages/playLog/composables/playLogRecords'
 
@@ -203,7 +204,7 @@ describe('opening', () => {
 
   it('opens a course\'s room with both ids and the global route parameters', () => {
     useGlobalParamsStore().setEntryGlobalParams({ i2: '52', staff_id: '907' })
-    setup().openCourse({ can_access: true, room_id: '101', term_course_id: 3021 })
+    setup().openCourse(courseRecordRow({ room_id: '101' }))
     expect(getCurrentPages().at(-1)!.fullPath).toBe('/pages/play/index?room_id=101&term_course_id=3021&i2=52&staff_id=907')
   })
 
@@ -272,7 +273,7 @@ describe('downloading the invite detail', () => {
 describe('PlayLogPage screen', () => {
   it('draws the watch cards with every line, and the download button without opening the room', async () => {
     const { wrapper } = mountPage(PlayLogPage, '/pages/playLog/index')
-    await calls[0].answer(pageOf([{ room_id: 101, title: '春季新品直播', status: 1, created_at: '2026-12-20 10:00:00', member_id: 1001 }]))
+    await calls[0].answer(pageOf([watchRecordRow()]))
     const card = wrapper.find('[data-testid="play-log-record"]')
     expect(card.text()).toContain('春季新品直播')
     expect(card.text()).toContain('进行中')

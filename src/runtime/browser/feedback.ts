@@ -1,11 +1,35 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { ActionSheet, closeDialog, closeToast, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast, type DialogOptions } from 'vant'
 import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
-import { DEFAULT_TOAST_MS, modalResult, type Feedback } from '../feedback'
-import { dismissSettledDialog, showSettledDialog } from './dialogSlot'
+import { DEFAULT_TOAST_MS, modalResult, type Feedback, type ModalResult } from '../feedback'
 
 let loadingShown = false
+/** Settles the dialog on screen; Vant keeps one instance and drops the callback of the one it replaces. */
+let settleOpenModal: ((result: ModalResult) => void) | null = null
+
+/**
+ * One of Vant's dialogs in the app's single dialog slot: opening it settles the open one as
+ * dismissed, and it settles exactly once. The modal and the kit's message box both open here.
+ */
+export function showOneDialog(options: DialogOptions): Promise<ModalResult> {
+  settleOpenModal?.(modalResult('dismissed'))
+  return new Promise<ModalResult>((resolve) => {
+    const settle = (result: ModalResult) => {
+      if (settleOpenModal !== settle) return
+      settleOpenModal = null
+      resolve(result)
+    }
+    settleOpenModal = settle
+    // The runtime's back handling closes the dialog, so the page beneath stays.
+    showDialog({ ...options, closeOnPopstate: false }).then(
+      () => settle(modalResult('confirmed')),
+      // Vant rejects when the cancel button closes the dialog.
+      () => settle(modalResult('cancelled')),
+    )
+  })
+}
 
 export const browserFeedback: Feedback = {
   showToast({ title, icon = 'success', duration = DEFAULT_TOAST_MS, mask = false }) {
@@ -18,9 +42,8 @@ export const browserFeedback: Feedback = {
     else showSuccessToast(options)
   },
   hideToast: () => closeToast(),
-  // One dialog slot for the modal and the message box: whichever opens last replaces the other.
-  async showModal({ title = '', content = '', showCancel = true, cancelText = '取消', confirmText = '确定', confirmColor, cancelColor }) {
-    const action = await showSettledDialog({
+  showModal({ title = '', content = '', showCancel = true, cancelText = '取消', confirmText = '确定', confirmColor, cancelColor }) {
+    return showOneDialog({
       title,
       message: content,
       showCancelButton: showCancel,
@@ -28,12 +51,14 @@ export const browserFeedback: Feedback = {
       confirmButtonText: confirmText,
       confirmButtonColor: confirmColor,
       cancelButtonColor: cancelColor,
-      // The runtime's back handling closes the dialog, so the page beneath stays.
-      closeOnPopstate: false,
     })
-    return modalResult(action === 'confirm' ? 'confirmed' : action === 'cancel' ? 'cancelled' : 'dismissed')
   },
-  dismissModal: () => dismissSettledDialog(),
+  dismissModal() {
+    if (!settleOpenModal) return false
+    settleOpenModal(modalResult('dismissed'))
+    closeDialog()
+    return true
+  },
   showLoading({ title = '', mask = false } = {}) {
     loadingShown = true
     showLoadingToast({ message: title, duration: 0, forbidClick: mask })

@@ -10,6 +10,8 @@ import { browserSystem } from './system'
 import { browserDevice } from './device'
 import { deviceHostTransport, fetchTransport } from './httpTransport'
 import { decodeAddressHash } from './address'
+import { applyPageFlags } from './pageFlags'
+import { closeSplash } from './splash'
 import { installEventBus, installOverlayWindows } from '../overlayWindows'
 import { installScreen } from '../screen'
 import { createPageEventBus } from './eventBus'
@@ -25,6 +27,10 @@ function addressTarget(): string | undefined {
 /** The address bar follows the top page; the browser's back button goes back a page. */
 function followAddress(top: PageRecord, how: NavMethod | 'navigateBack') {
   document.title = pages.titleOf(top) || APP_TITLE
+  // After the hide and show hooks of this change, so a page's own orientation calls come first.
+  queueMicrotask(() => {
+    if (pages.top() === top) applyPageFlags(top)
+  })
   const hash = `#${top.fullPath}`
   if (location.hash === hash) return
   if (how === 'navigateTo') history.pushState(null, '', hash)
@@ -39,6 +45,7 @@ export function createBrowserRuntime(): Runtime {
     onTitleChange: (record, title) => {
       if (record === pages.top()) document.title = title || APP_TITLE
     },
+    onReady: () => closeSplash(),
   })
   const runtime = installRuntime({
     pages,

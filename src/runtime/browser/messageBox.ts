@@ -2,7 +2,7 @@ import { h } from 'vue'
 import { Icon } from 'vant'
 import 'vant/es/icon/style'
 import type { MessageBox, MessageBoxIcon, MessageBoxOptions } from '../messageBox'
-import { showSettledDialog } from './dialogSlot'
+import { showOneDialog } from './feedback'
 
 const ICONS: Record<MessageBoxIcon, { name: string; color: string }> = {
   warning: { name: 'warning', color: '#ff976a' },
@@ -22,7 +22,7 @@ function messageOf({ message, icon }: MessageBoxOptions) {
 }
 
 async function open(options: MessageBoxOptions, showCancel: boolean): Promise<void> {
-  const action = await showSettledDialog({
+  const { outcome } = await showOneDialog({
     title: options.title ?? '',
     message: messageOf(options),
     showCancelButton: showCancel,
@@ -32,7 +32,7 @@ async function open(options: MessageBoxOptions, showCancel: boolean): Promise<vo
     closeOnPopstate: false,
     ...(options.zIndex === undefined ? {} : { zIndex: options.zIndex }),
   })
-  if (action !== 'confirm') throw action
+  if (outcome !== 'confirmed') throw outcome === 'cancelled' ? 'cancel' : 'dismissed'
 }
 
 export const browserMessageBox: MessageBox = {

@@ -110,6 +110,9 @@ export function readChatEvent<K extends ChatEventName>(name: K, data: unknown): 
     }
     case 'kickedOut':
       return { name, data: { type: idText(d.type) } } as ChatEvents[K]
+    // The SDK's network states are "connected", "connecting" and "disconnected"; anything else counts as a drop.
+    case 'netStateChange':
+      return { name, data: { state: d.state === 'connected' || d.state === 'connecting' ? d.state : 'disconnected' } } as ChatEvents[K]
     case 'error': {
       const code = Number(typeof d.code === 'number' || typeof d.code === 'string' ? d.code : Number.NaN)
       return { name, data: { code: Number.isFinite(code) ? code : -1, message: idText(d.message ?? d.errMsg) } } as ChatEvents[K]

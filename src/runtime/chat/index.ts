@@ -2,8 +2,10 @@ import { serviceBase } from '@/config/settings'
 import { createLocalChatClient, localChatUrl } from './localChatClient'
 import { createTencentChatClient } from './tencentChatClient'
 import type { ChatClient } from './types'
+import { acquireChatClient, resetSharedChatClients } from './sharedClient'
 
 export * from './types'
+export { chatClientUsers } from './sharedClient'
 
 /** The application id that the local stand-in hands out with its chat credentials. */
 export const LOCAL_CHAT_SDK_APP_ID = 1400000000
@@ -26,10 +28,19 @@ let factory: ChatClientFactory | null = null
 /** Test seam: every later client comes from this factory; null restores the adapters. */
 export function setChatClientFactory(next: ChatClientFactory | null): void {
   factory = next
+  resetSharedChatClients()
 }
 
 export function createChatClient(appId: number, options: { adapter?: ChatAdapterKind } = {}): ChatClient {
   if (factory) return factory(appId)
   const kind = options.adapter ?? chatAdapterFor(appId, import.meta.env.VITE_CHAT_ADAPTER)
   return kind === 'local' ? createLocalChatClient(localChatUrl(serviceBase())) : createTencentChatClient(appId)
+}
+
+/**
+ * The room's chat client: a lease of the one instance the SDK keeps per application id. Its
+ * `destroy` gives the lease back; the instance logs out and goes with the last lease.
+ */
+export function useSharedChatClient(appId: number): ChatClient {
+  return acquireChatClient(appId, (id) => createChatClient(id))
 }

@@ -147,6 +147,29 @@ describe('local chat client', () => {
     await expect(chat.joinGroup('g1')).rejects.toMatchObject({ code: CHAT_ERROR.destroyed })
   })
 
+  it('takes the log-in up again after the connection drops, and says so meanwhile', async () => {
+    const service = await start()
+    const chat = await joined(service, 'm1')
+    const states: string[] = []
+    chat.on('netStateChange', (event) => states.push(event.data.state))
+    const readies = vi.fn()
+    chat.on('ready', readies)
+    const connecting = next(chat, 'netStateChange')
+    await post(service, '/__test/chat/drop', { userId: 'm1' })
+    expect((await connecting).data.state).toBe('connecting')
+    await expect(chat.getGroupOnlineMemberCount('g1')).rejects.toMatchObject({ code: CHAT_ERROR.notLoggedIn })
+
+    const connected = next(chat, 'netStateChange')
+    expect((await connected).data.state).toBe('connected')
+    expect(states).toEqual(['connecting', 'connected'])
+    await chat.joinGroup('g1')
+    const heard = next(chat, 'messageReceived')
+    await post(service, '/__test/chat/send', { groupId: 'g1', from: 'administrator', payload: COMMENT })
+    expect((await heard).data[0].payload).toMatchObject(COMMENT)
+    // As the SDK, a connection taken up again brings no second ready event.
+    expect(readies).not.toHaveBeenCalled()
+  })
+
   it('logs out with a not-ready event and can log in again', async () => {
     const service = await start()
     const chat = await joined(service, 'm1')

@@ -9,6 +9,10 @@ import {
 } from './types'
 import { readChatEvent, readServerFrame } from './frames'
 
+/** Back-off of the reconnection after a dropped socket: 1 s, 2 s, 4 s … up to 15 s between tries. */
+export const RECONNECT_FIRST_DELAY_MS = 1_000
+export const RECONNECT_MAX_DELAY_MS = 15_000
+
 /** The socket path of the local chat stand-in. */
 export const LOCAL_CHAT_PATH = '/chat/ws'
 
@@ -33,6 +37,58 @@ export function createLocalChatClient(url: string): ChatClient {
   let nextId = 0
   let isDestroyed = false
   let isReady = false
+  /** The log-in to take up again after a drop; none before a log-in or after a log-out. */
+  let credentials: { userID: string; userSig: string } | null = null
+  let reconnectTimer: ReturnType<typeof setTimeout> | null = null
+  let reconnectTries = 0
+  /** While the log-in is taken up again, its ready event is not news: the SDK sends none either. */
+  let isReconnecting = false
+
+  function stopReconnecting() {
+    if (reconnectTimer) clearTimeout(reconnectTimer)
+    reconnectTimer = null
+    reconnectTries = 0
+    isReconnecting = false
+  }
+
+  function scheduleReconnect() {
+    if (isDestroyed || !credentials || reconnectTimer) return
+    const delay = Math.min(RECONNECT_FIRST_DELAY_MS * 2 ** reconnectTries, RECONNECT_MAX_DELAY_MS)
+    reconnectTries++
+    reconnectTimer = setTimeout(() => {
+      reconnectTimer = null
+      void reconnect()
+    }, delay)
+  }
+
+  async function reconnect() {
+    const login = credentials
+    if (isDestroyed || !login) return
+    isReconnecting = true
+    try {
+      await call('login', login)
+    } catch (error) {
+      isReconnecting = false
+      if (socket) close()
+      const code = error instanceof ChatError ? error.code : 0
+      if (code === CHAT_ERROR.userSigExpired || code === CHAT_ERROR.userSigInvalid) {
+        // The signature no longer opens a log-in: only a new one from the service will.
+        credentials = null
+        reconnectTries = 0
+        events.emit('netStateChange', { name: 'netStateChange', data: { state: 'disconnected' } })
+        return
+      }
+      // Still no way through: try again later; the state stays "connecting".
+      scheduleReconnect()
+      return
+    }
+    isReconnecting = false
+    // A log-out or destroy while the log-in went on wins.
+    if (isDestroyed || credentials !== login) return
+    reconnectTries = 0
+    isReady = true
+    events.emit('netStateChange', { name: 'netStateChange', data: { state: 'connected' } })
+  }
 
   /** Rejects what waits on this socket, or on any socket when none is named. */
   function failPending(error: ChatError, ws?: WebSocket) {
@@ -58,10 +114,16 @@ export function createLocalChatClient(url: string): ChatClient {
   }
 
   function onEvent(name: ChatEventName, data: unknown) {
+    if (name === 'ready' && isReconnecting) return
     const event = readChatEvent(name, data)
     if (!event) return
     if (name === 'ready') isReady = true
-    if (name === 'kickedOut') isReady = false
+    if (name === 'kickedOut') {
+      isReady = false
+      // Taken over elsewhere: taking the log-in back would kick the other one out in turn.
+      credentials = null
+      stopReconnecting()
+    }
     events.emit(name, event as ChatEvents[typeof name])
     if (name === 'kickedOut') events.emit('notReady', { name: 'notReady' })
   }
@@ -94,10 +156,12 @@ export function createLocalChatClient(url: string): ChatClient {
         // A socket closed by log-out has already been let go.
         if (socket !== ws) return
         socket = null
-        if (isReady && !isDestroyed) {
-          isReady = false
-          events.emit('notReady', { name: 'notReady' })
-          events.emit('error', { name: 'error', data: { code: CHAT_ERROR.connectionFailed, message: 'chat connection closed' } })
+        if (isDestroyed) return
+        isReady = false
+        // The connection dropped under a log-in: say so, and take the log-in up again.
+        if (credentials) {
+          events.emit('netStateChange', { name: 'netStateChange', data: { state: 'connecting' } })
+          scheduleReconnect()
         }
       }
     })
@@ -129,9 +193,13 @@ export function createLocalChatClient(url: string): ChatClient {
     on: events.on,
     off: events.off,
     async login({ userID, userSig }) {
+      stopReconnecting()
       await call('login', { userID, userSig })
+      credentials = { userID, userSig }
     },
     async logout() {
+      credentials = null
+      stopReconnecting()
       if (!socket) return
       try {
         await call('logout')
@@ -158,6 +226,8 @@ export function createLocalChatClient(url: string): ChatClient {
     async destroy() {
       if (isDestroyed) return
       isDestroyed = true
+      credentials = null
+      stopReconnecting()
       events.clear()
       failPending(new ChatError(CHAT_ERROR.destroyed, 'chat client destroyed'))
       close()

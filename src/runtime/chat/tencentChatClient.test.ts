@@ -10,6 +10,7 @@ const sdk = vi.hoisted(() => {
     GROUP_COUNTER_UPDATED: 'onGroupCounterUpdated',
     KICKED_OUT: 'kickedOut',
     ERROR: 'error',
+    NET_STATE_CHANGE: 'netStateChange',
   }
   const TYPES = { GRP_AVCHATROOM: 'AVChatRoom', CONV_GROUP: 'GROUP', MSG_CUSTOM: 'TIMCustomElem' }
   const state = { handlers: new Map<string, (event: unknown) => void>(), instance: null as null | Record<string, ReturnType<typeof vi.fn>> }
@@ -94,6 +95,13 @@ describe('tencent chat client', () => {
     },
     { sdkEvent: 'kickedOut', data: { type: 'multipleAccount' }, name: 'kickedOut', event: { name: 'kickedOut', data: { type: 'multipleAccount' } } },
     { sdkEvent: 'error', data: { code: 2800, message: 'net' }, name: 'error', event: { name: 'error', data: { code: 2800, message: 'net' } } },
+    ...['connected', 'connecting', 'disconnected'].map((state) => ({
+      sdkEvent: 'netStateChange',
+      data: { state },
+      name: 'netStateChange',
+      event: { name: 'netStateChange', data: { state } },
+    })),
+    { sdkEvent: 'netStateChange', data: { state: 'odd' }, name: 'netStateChange', event: { name: 'netStateChange', data: { state: 'disconnected' } } },
   ])('hands the SDK event $sdkEvent on as $name', async ({ sdkEvent, data, name, event }) => {
     const { chat } = await loaded()
     const handler = vi.fn()

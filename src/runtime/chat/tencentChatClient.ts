@@ -36,6 +36,7 @@ const SDK_LOG_LEVEL = 2
 
 const SDK_EVENT_OF: Record<ChatEventName, string> = {
   ready: 'SDK_READY',
+  netStateChange: 'NET_STATE_CHANGE',
   notReady: 'SDK_NOT_READY',
   messageReceived: 'MESSAGE_RECEIVED',
   groupCounterUpdated: 'GROUP_COUNTER_UPDATED',

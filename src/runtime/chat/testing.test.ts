@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createChatClient, setChatClientFactory } from './index'
-import { chatMessage, fakeChatService, installFakeChat, type FakeChatClient } from './testing'
+import { chatMessage, fakeChatClient, fakeChatService, installFakeChat, type FakeChatClient } from './testing'
 import { CHAT_ERROR, ChatError } from './types'
 
 const COMMENT = { data: '评论', extension: 'customText', description: '{"text":"hi"}' }
@@ -50,7 +50,8 @@ describe('fake chat client', () => {
 
   it('delivers a sent message to the other members, and the raised counter to all of them', async () => {
     const chat = service()
-    const [a, b] = [await loggedIn(chat.factory(1) as FakeChatClient, 'm1'), await loggedIn(chat.factory(1) as FakeChatClient, 'm2')]
+    // Two devices: each has its own instance of the SDK.
+    const [a, b] = [await loggedIn(chat.factory(1) as FakeChatClient, 'm1'), await loggedIn(fakeChatClient(1, chat), 'm2')]
     await Promise.all([a.joinGroup('g1'), b.joinGroup('g1')])
     const [aHeard, bHeard, bCounter] = [vi.fn(), vi.fn(), vi.fn()]
     a.on('messageReceived', aHeard)
@@ -67,6 +68,15 @@ describe('fake chat client', () => {
     expect(raised.data.counters).toEqual([{ key: 'live_watch_pv', value: 4 }])
     expect(bCounter).toHaveBeenCalledWith({ name: 'groupCounterUpdated', data: { groupID: 'g1', key: 'live_watch_pv', value: 4 } })
     expect((await a.getGroupOnlineMemberCount('g1')).data.memberCount).toBe(2)
+  })
+
+  it('answers the same instance per application id until it is destroyed, as the SDK does', async () => {
+    const chat = service()
+    const first = chat.factory(1)
+    expect(chat.factory(1)).toBe(first)
+    expect(chat.factory(2)).not.toBe(first)
+    await first.destroy()
+    expect(chat.factory(1)).not.toBe(first)
   })
 
   it('holds a call until released and fails a scripted one', async () => {

@@ -9,6 +9,7 @@ import {
   type ChatEventName,
   type ChatEvents,
   type ChatMessage,
+  type ChatNetState,
 } from './types'
 
 type Op = Exclude<keyof ChatClient, 'on' | 'off'>
@@ -33,7 +34,10 @@ export interface FakeChatService {
   groups: Map<string, FakeGroup>
   /** Every client made for this service, in order. */
   clients: FakeChatClient[]
-  /** Pass to `setChatClientFactory`. */
+  /**
+   * Pass to `setChatClientFactory`. As the SDK does, it keeps one instance per application id:
+   * asked again, it answers the same client until that client is destroyed.
+   */
   factory: ChatClientFactory
   addGroup(id: string, init?: FakeGroupInit): FakeGroup
   /** The last client made; throws when there is none. */
@@ -48,6 +52,8 @@ export interface FakeChatService {
 
 export interface FakeChatClient extends ChatClient {
   readonly appId: number
+  /** Made by the service's factory, which keeps one per application id; other clients stand for other devices. */
+  readonly isSdkInstance: boolean
   calls: { op: Op; args: unknown[] }[]
   userID: string
   isLoggedIn: boolean
@@ -66,6 +72,8 @@ export interface FakeChatClient extends ChatClient {
   receive(...messages: ChatMessage[]): void
   /** The service ends this client's log-in. */
   kickOut(type?: string): void
+  /** The network drops ("connecting" while the client tries again) and, with `connected`, comes back. */
+  setNetState(state: ChatNetState): void
   /** Arguments of each call of one operation, in order. */
   callsOf(op: Op): unknown[][]
 }
@@ -102,7 +110,8 @@ export function fakeChatService(options: { groups?: Record<string, FakeGroupInit
   const service: FakeChatService = {
     groups,
     clients,
-    factory: (appId: number): ChatClient => fakeChatClient(appId, service),
+    factory: (appId: number): ChatClient =>
+      clients.find((c) => c.appId === appId && !c.isDestroyed && c.isSdkInstance) ?? fakeChatClient(appId, service, { isSdkInstance: true }),
     addGroup(id: string, init: FakeGroupInit = {}) {
       const group: FakeGroup = {
         id,
@@ -152,7 +161,11 @@ export function installFakeChat(options: { groups?: Record<string, FakeGroupInit
  * first log-in, a join needs a group that exists and has not ended, counters and sending need
  * membership, and events arrive on a later microtask. Every call is recorded.
  */
-export function fakeChatClient(appId = LOCAL_CHAT_SDK_APP_ID, service: FakeChatService = fakeChatService()): FakeChatClient {
+export function fakeChatClient(
+  appId = LOCAL_CHAT_SDK_APP_ID,
+  service: FakeChatService = fakeChatService(),
+  { isSdkInstance = false }: { isSdkInstance?: boolean } = {},
+): FakeChatClient {
   const events = createChatEmitter()
   const failures = new Map<Op, unknown[]>()
   const holds = new Map<Op, Promise<void>[]>()
@@ -187,6 +200,7 @@ export function fakeChatClient(appId = LOCAL_CHAT_SDK_APP_ID, service: FakeChatS
 
   const client: FakeChatClient = {
     appId,
+    isSdkInstance,
     calls: [],
     userID: '',
     isLoggedIn: false,
@@ -316,6 +330,9 @@ export function fakeChatClient(appId = LOCAL_CHAT_SDK_APP_ID, service: FakeChatS
       client.joinedGroup = ''
       events.emit('kickedOut', { name: 'kickedOut', data: { type } })
       events.emit('notReady', { name: 'notReady' })
+    },
+    setNetState(state) {
+      events.emit('netStateChange', { name: 'netStateChange', data: { state } })
     },
     callsOf: (op) => client.calls.filter((c) => c.op === op).map((c) => c.args),
   }

@@ -87,8 +87,12 @@ export interface ChatReply<T> {
   data: T
 }
 
+/** The connection to the chat service: "connecting" while it is being made again after a drop. */
+export type ChatNetState = 'connected' | 'connecting' | 'disconnected'
+
 export interface ChatEvents {
   ready: { name: 'ready' }
+  netStateChange: { name: 'netStateChange'; data: { state: ChatNetState } }
   notReady: { name: 'notReady' }
   messageReceived: { name: 'messageReceived'; data: ChatMessage[] }
   groupCounterUpdated: { name: 'groupCounterUpdated'; data: { groupID: string } & ChatGroupCounter }

@@ -9,6 +9,8 @@ import type { SystemInfo } from '../system'
 import { installRuntime } from '../index'
 import { installLocalFiles } from '../localFiles'
 import { installImagePicker } from '../imagePicker'
+import { installCanvasService, installPictureDevices } from '../posterDevices'
+import { fakeCanvasService, fakePictureDevices } from './posterDevices'
 import { installFileDownloader } from '../download'
 import { installImagePreview } from '../imagePreview'
 import { fakeDownloader, fakeImagePicker, fakeImagePreview, fakeLocalFiles } from './media'
@@ -193,11 +195,20 @@ export function installTestRuntime(options: { storage?: Record<string, unknown>;
   }
   const runtime = installRuntime(doubles)
   const files = fakeLocalFiles()
-  const media = { files, imagePicker: fakeImagePicker(files), downloads: fakeDownloader(files), imagePreview: fakeImagePreview() }
+  const media = {
+    files,
+    imagePicker: fakeImagePicker(files),
+    downloads: fakeDownloader(files),
+    imagePreview: fakeImagePreview(),
+    canvas: fakeCanvasService(files),
+    pictures: fakePictureDevices(),
+  }
   installLocalFiles(media.files)
   installImagePicker(media.imagePicker)
   installFileDownloader(media.downloads)
   installImagePreview(media.imagePreview)
+  installCanvasService(media.canvas)
+  installPictureDevices(media.pictures)
   const overlayWindows = fakeOverlayWindows()
   const bus = fakeEventBus()
   const screen = fakeScreen()

@@ -42,3 +42,48 @@ const hostBridge = defineRuntimeModule<WebViewHostBridge>(() => createBrowserHos
 
 export const getWebViewHostBridge = hostBridge.get
 export const installWebViewHostBridge = hostBridge.install
+
+/** What a web view offers its host. */
+export interface RuntimeWebViewExpose {
+  /** Posts a plain record into the page, to the allowed origin only; false before the page is there. */
+  postMessage(data: unknown): boolean
+}
+
+/** The envelope the app posts into one of its web views' frames. */
+export const WEB_VIEW_HOST_MESSAGE_TYPE = 'qm:web-view-host'
+
+export type HostMessage = { event: 'payment-result'; outcome: { status: 'success' | 'fail' | 'cancel'; message: string } } | { event: 'resume' }
+
+export const HOST_PAYMENT_RESULT_EVENT = 'live-commerce-app-payment-result'
+export const HOST_RESUME_EVENT = 'live-commerce-app-resume'
+
+const OUTCOME_STATUSES = new Set(['success', 'fail', 'cancel'])
+
+/** A host message as posted, or null when it is none (another sender's data, a wrong shape). */
+export function readHostMessage(data: unknown): HostMessage | null {
+  const envelope = data as { type?: unknown; data?: unknown } | null
+  if (!envelope || typeof envelope !== 'object' || envelope.type !== WEB_VIEW_HOST_MESSAGE_TYPE) return null
+  const message = envelope.data as { event?: unknown; outcome?: { status?: unknown; message?: unknown } } | null
+  if (!message || typeof message !== 'object') return null
+  if (message.event === 'resume') return { event: 'resume' }
+  if (message.event !== 'payment-result' || !message.outcome || !OUTCOME_STATUSES.has(message.outcome.status as string)) return null
+  const text = typeof message.outcome.message === 'string' ? message.outcome.message : ''
+  return { event: 'payment-result', outcome: { status: message.outcome.status as 'success' | 'fail' | 'cancel', message: text } }
+}
+
+/**
+ * Inside a hosted web page: the app's payment results and resumes become window events
+ * ("live-commerce-app-payment-result" with the outcome as its detail, "live-commerce-app-resume").
+ * Only the parent window is heard. Answers the stop.
+ */
+export function listenToHost(self: Window = window): () => void {
+  const onMessage = (event: MessageEvent) => {
+    if (self.parent === self || event.source !== self.parent) return
+    const message = readHostMessage(event.data)
+    if (!message) return
+    if (message.event === 'resume') self.dispatchEvent(new Event(HOST_RESUME_EVENT))
+    else self.dispatchEvent(new CustomEvent(HOST_PAYMENT_RESULT_EVENT, { detail: message.outcome }))
+  }
+  self.addEventListener('message', onMessage)
+  return () => self.removeEventListener('message', onMessage)
+}

@@ -1,6 +1,8 @@
 import { toFiniteNumber, toTrimmedText } from '@/utils/mallPage'
 import { COMPLAINT_LIST_PAGE_SIZE, type ComplaintLookup } from '@/api/liveComplaint'
 
+export { COMPLAINT_LIST_PAGE_SIZE }
+
 export type ComplaintTone = 'pending' | 'processing' | 'done' | 'cancelled'
 
 interface StatusRow {

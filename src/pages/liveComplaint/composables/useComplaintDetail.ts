@@ -7,7 +7,7 @@ import { createLogger } from '@/utils/logger'
 import { showTextToast, toFiniteNumber, toTrimmedText } from '@/utils/mallPage'
 import { readQueryText } from '@/pages/liveComplaint/composables/complaintRules'
 import { closeComplaintDetail } from '@/pages/liveComplaint/composables/complaintNavigation'
-import { complaintLookupQuery, normalizeComplaintRecord, type ComplaintRecord } from '@/pages/liveComplaint/composables/complaintRecords'
+import { complaintLookupQuery, complaintStatusCode, normalizeComplaintRecord, type ComplaintRecord } from '@/pages/liveComplaint/composables/complaintRecords'
 
 const log = createLogger('pages/liveComplaint/useComplaintDetail')
 
@@ -22,6 +22,17 @@ export type ComplaintDetailView = 'loading' | 'record' | 'error' | 'none'
 
 type Fields = Record<string, unknown>
 const isFields = (value: unknown): value is Fields => value !== null && typeof value === 'object' && !Array.isArray(value)
+
+/**
+ * A reply's fields laid over the held ones. A reply that moves the status without naming it
+ * drops the old status's name, which would otherwise label the new status.
+ */
+export function layOverComplaint(held: Fields | null, data: Fields): Fields {
+  const merged: Fields = { ...(held ?? {}), ...data }
+  const moved = 'status' in data && complaintStatusCode(data.status) !== complaintStatusCode(held?.status)
+  if (moved && !('status_name' in data)) delete merged.status_name
+  return merged
+}
 
 /** The detail page's id: a number, 0 (none) when it is not one or below 0. */
 export function readComplaintId(value: unknown): number {
@@ -72,7 +83,7 @@ export function useComplaintDetail() {
         handleErrorText.value = toTrimmedText(reply?.msg) || HANDLE_FAILED_TEXT
         return
       }
-      hold({ ...(serviceFields.value ?? {}), ...(isFields(reply.data) ? reply.data : {}) })
+      hold(layOverComplaint(serviceFields.value, isFields(reply.data) ? reply.data : {}))
     } catch (error) {
       log.error(`${COMPLAINT_PATHS.handleResult} failed`, error)
       handleErrorText.value = HANDLE_FAILED_RETRY_TEXT
@@ -128,7 +139,7 @@ export function useComplaintDetail() {
         showTextToast(toTrimmedText(reply?.msg) || '撤销失败')
         return
       }
-      if (isFields(reply.data)) hold({ ...(serviceFields.value ?? {}), ...reply.data })
+      if (isFields(reply.data)) hold(layOverComplaint(serviceFields.value, reply.data))
       else await loadComplaintDetail()
       showTextToast(toTrimmedText(reply.msg) || '撤销成功')
     } catch (error) {

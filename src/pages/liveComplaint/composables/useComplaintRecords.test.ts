@@ -6,7 +6,8 @@ import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testi
 import type { TransportRequest } from '@/runtime/http'
 import { installStoreRegistry } from '@/store'
 import { useComplaintList } from '@/pages/liveComplaint/composables/useComplaintList'
-import { useComplaintDetail } from '@/pages/liveComplaint/composables/useComplaintDetail'
+import { layOverComplaint, useComplaintDetail } from '@/pages/liveComplaint/composables/useComplaintDetail'
+import { serviceComplaint } from '@/test/builders'
 
 type Answer = unknown | ((body: Record<string, unknown>) => unknown)
 
@@ -83,7 +84,7 @@ describe('complaint list', () => {
 
 describe('complaint detail', () => {
   const setup = () => effectScope().run(() => useComplaintDetail())!
-  const record = (fields: Record<string, unknown>) => ok({ id: 7, complaint_no: 'TS07', status: 0, room_id: 101, ...fields })
+  const record = (fields: Record<string, unknown>) => ok(serviceComplaint({ complaint_no: 'TS07', ...fields }))
 
   it('reads status 5 with an empty name as waiting, with the waiting steps and no cancel', async () => {
     answer('detail', record({ status: 5, status_name: '' }))
@@ -211,5 +212,16 @@ describe('complaint detail', () => {
     detail.preview(['a.png', 'b.png'], 'b.png')
     detail.preview(['a.png'], '')
     expect(rt.imagePreview.shown).toEqual([{ urls: ['a.png', 'b.png'], index: 1 }])
+  })
+})
+
+describe('layOverComplaint', () => {
+  it.each([
+    ['a new status without a name drops the old name', { status: 0, status_name: '待处理' }, { status: 3 }, { status: 3 }],
+    ['a new status with its name keeps that name', { status: 0, status_name: '待处理' }, { status: 3, status_name: '已撤回' }, { status: 3, status_name: '已撤回' }],
+    ['the same status keeps the name', { status: 2, status_name: '已办结' }, { status: '2', handle_result: 'x' }, { status: '2', status_name: '已办结', handle_result: 'x' }],
+    ['fields without a status keep everything', { status: 1, status_name: '受理中' }, { handled_time: 't' }, { status: 1, status_name: '受理中', handled_time: 't' }],
+  ])('%s', (_, held, data, merged) => {
+    expect(layOverComplaint(held, data)).toEqual(merged)
   })
 })

@@ -41,6 +41,19 @@ describe('PlayCommentBar', () => {
     expect(wrapper.emitted('update:modelValue')).toEqual([['好❤️']])
   })
 
+  it.each([
+    { draft: 'x'.repeat(498), grows: true },
+    { draft: 'x'.repeat(499), grows: false },
+    { draft: 'x'.repeat(500), grows: false },
+  ])('an emoji tap keeps a draft of $draft.length within the 500 characters (adds: $grows)', async ({ draft, grows }) => {
+    const wrapper = mountBar({ modelValue: draft })
+    await emojiToggle(wrapper).trigger('click')
+    await emojiItems(wrapper)[0].trigger('click')
+    const [next] = (wrapper.emitted('update:modelValue')?.at(-1) ?? [draft]) as [string]
+    expect(next.length).toBeLessThanOrEqual(500)
+    expect(next).toBe(grows ? `${draft}${PLAY_EMOJI_LIST[0]}` : draft)
+  })
+
   it('closes the panel when the field takes focus', async () => {
     const wrapper = mountBar()
     await emojiToggle(wrapper).trigger('click')

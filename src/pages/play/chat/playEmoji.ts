@@ -5,3 +5,11 @@ export const PLAY_EMOJI_LIST: readonly string[] = [
   '\u{1F389}', '\u{1F525}', '\u2764\uFE0F', '\u{1F339}', '\u2B50', '\u2728', '\u{1F381}',
   '\u{1F4AF}', '\u{1F602}', '\u{1F62D}', '\u{1F633}', '\u{1F605}', '\u{1F607}', '\u{1F973}',
 ]
+
+/** The comment field's limit, counted as the field counts it (UTF-16 units). */
+export const COMMENT_MAX_LENGTH = 500
+
+/** The draft with the emoji added, or unchanged when the emoji would take it past the limit. */
+export function appendEmoji(draft: string, emoji: string, maxLength = COMMENT_MAX_LENGTH): string {
+  return draft.length + emoji.length > maxLength ? draft : `${draft}${emoji}`
+}

@@ -273,6 +273,37 @@ describe('useLiveIm: connecting', () => {
   })
 })
 
+describe('useLiveIm: a dropped connection', () => {
+  it('shows "connecting" and sends nothing while the chat is away, and joins the group again when it is back', async () => {
+    const s = setup()
+    const client = await joined(s)
+    client.setNetState('connecting')
+    await settle()
+    expect(s.im.imStatus.value).toBe('connecting')
+    expect(s.im.canSendComment.value).toBe(false)
+
+    s.im.commentText.value = '还在吗'
+    expect(await s.im.sendComment()).toBe(false)
+    expect(s.rt.http.requests).toHaveLength(0)
+    expect(client.callsOf('sendMessage')).toEqual([])
+    expect(s.im.commentText.value).toBe('还在吗')
+
+    client.setNetState('connected')
+    await settle()
+    expect(client.callsOf('joinGroup')).toEqual([['g1'], ['g1']])
+    expect(s.im.imStatus.value).toBe('joined')
+    expect(s.im.canSendComment.value).toBe(true)
+  })
+
+  it('"disconnected" also shows the chat as not joined', async () => {
+    const s = setup()
+    const client = await joined(s)
+    client.setNetState('disconnected')
+    await settle()
+    expect(s.im.imStatus.value).toBe('connecting')
+  })
+})
+
 describe('useLiveIm: leaving', () => {
   it('quits at once and logs out 300 ms later; counts, queue and status are reset', async () => {
     const s = setup()
@@ -292,19 +323,54 @@ describe('useLiveIm: leaving', () => {
     expect(client.isDestroyed).toBe(true)
   })
 
-  it('a second cleanup within 300 ms still logs the first client out', async () => {
+  it('a room opened again within 300 ms keeps its chat: the released log-out does not end it', async () => {
     const s = setup()
     const first = await joined(s)
     s.im.cleanupIm()
     await advance(100)
     s.im.initImIfNeeded(s.info.value)
-    const second = s.chat.lastClient()
+    await advance(IM_LOGIN_DELAY_MS)
+    // The SDK answers its one instance of the application id.
+    expect(s.chat.lastClient()).toBe(first)
+    expect(s.im.imStatus.value).toBe('joined')
+    await advance(IM_LOGOUT_DELAY_MS)
+    expect([first.isLoggedIn, first.isDestroyed, first.joinedGroup]).toEqual([true, false, 'g1'])
+    expect(first.callsOf('logout')).toEqual([])
+
+    first.receive(chatMessage({ payload: { extension: 'customText', data: '评论', description: '{"text":"还在"}' } }))
+    await advance(1000)
+    expect(s.im.comments.value.map((c) => c.text)).toContain('还在')
+  })
+
+  it('the last release logs the instance out, then destroys it; the next room logs in on a fresh one after', async () => {
+    const s = setup()
+    const first = await joined(s)
     s.im.cleanupIm()
     await advance(IM_LOGOUT_DELAY_MS)
-
-    expect(second).not.toBe(first)
     expect([first.isLoggedIn, first.isDestroyed]).toEqual([false, true])
-    expect(second.isDestroyed).toBe(true)
+    expect(first.calls.map((c) => c.op).slice(-2)).toEqual(['logout', 'destroy'])
+
+    await joined(s)
+    const second = s.chat.lastClient()
+    expect(second).not.toBe(first)
+    expect([second.isLoggedIn, second.joinedGroup]).toEqual([true, 'g1'])
+  })
+
+  it('a log-in asked for while the released log-out runs waits for it', async () => {
+    const s = setup()
+    const first = await joined(s)
+    const releaseLogout = first.holdNext('logout')
+    s.im.cleanupIm()
+    await advance(IM_LOGOUT_DELAY_MS)
+    s.im.initImIfNeeded(s.info.value)
+    await advance(IM_LOGIN_DELAY_MS)
+    expect(first.callsOf('login')).toHaveLength(1)
+    releaseLogout()
+    await advance(0)
+    const ops = first.calls.map((c) => c.op)
+    expect(ops.lastIndexOf('login')).toBeGreaterThan(ops.indexOf('logout'))
+    expect([first.isLoggedIn, first.isDestroyed]).toEqual([true, false])
+    expect(s.im.imStatus.value).toBe('joined')
   })
 
   it.each([

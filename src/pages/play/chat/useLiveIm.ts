@@ -1,6 +1,6 @@
 import { computed, onScopeDispose, ref, shallowRef, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue'
 import { feedback } from '@/runtime'
-import { CHAT_TYPES, createChatClient, type ChatClient, type ChatEventHandler } from '@/runtime/chat'
+import { CHAT_TYPES, useSharedChatClient, type ChatClient, type ChatEventHandler } from '@/runtime/chat'
 import { createLogger } from '@/utils/logger'
 import { toTrimmedText } from '@/utils/mallPage'
 import { isLoginRequiredError } from '@/utils/request'
@@ -271,7 +271,7 @@ export function useLiveIm(options: UseLiveImOptions) {
   // ---- connecting
 
   function openSession(appId: string): ChatSession {
-    const client = createChatClient(Number(appId))
+    const client = useSharedChatClient(Number(appId))
     const s: ChatSession = { client, appId, userId: '', isReady: false, readyCount: 0, quitting: null, unbind: () => undefined }
     const onReady: ChatEventHandler<'ready'> = () => {
       s.isReady = true
@@ -280,6 +280,17 @@ export function useLiveIm(options: UseLiveImOptions) {
     }
     const onNotReady: ChatEventHandler<'notReady'> = () => {
       s.isReady = false
+      if (isCurrent(s) && imStatus.value === 'joined') showConnectionLost()
+    }
+    // A dropped connection: the status says so and nothing is sent until the group is joined again.
+    const onNetState: ChatEventHandler<'netStateChange'> = (event) => {
+      if (!isCurrent(s)) return
+      const state = event.data?.state
+      if (state === 'connected') {
+        if (imStatus.value === 'connecting' && s.isReady) void joinRoomGroup(s)
+      } else if (imStatus.value === 'joined') {
+        showConnectionLost()
+      }
     }
     const onMessages: ChatEventHandler<'messageReceived'> = (event) => {
       if (!isCurrent(s) || !Array.isArray(event.data)) return
@@ -312,17 +323,24 @@ export function useLiveIm(options: UseLiveImOptions) {
     }
     client.on('ready', onReady)
     client.on('notReady', onNotReady)
+    client.on('netStateChange', onNetState)
     client.on('messageReceived', onMessages)
     client.on('groupCounterUpdated', onCounter)
     client.on('kickedOut', onKickedOut)
     s.unbind = () => {
       client.off('ready', onReady)
       client.off('notReady', onNotReady)
+      client.off('netStateChange', onNetState)
       client.off('messageReceived', onMessages)
       client.off('groupCounterUpdated', onCounter)
       client.off('kickedOut', onKickedOut)
     }
     return s
+  }
+
+  function showConnectionLost() {
+    imStatus.value = 'connecting'
+    stopOnlineTimer()
   }
 
   /** Leaves the joined group before another room's group is joined. */

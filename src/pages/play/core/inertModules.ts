@@ -176,30 +176,31 @@ export const inertLiveSign = (): LiveSignModule => ({
   submitCurrentSign: noop,
 })
 
-/** An empty rank and no invite detail. TODO: useLiveRank (rank list and invite detail). */
 export const inertLiveRank = (): LiveRankModule => ({
   rankList: computed(() => []),
   rankLoading: never,
-  loadRankList: noop,
-  rankDetail: nothing,
+  rankDetail: computed(() => null),
   rankDetailLoading: never,
-  openRankDetail: noop,
-  loadRankDetail: noop,
-  downloadRankDetail: noop,
+  showRankDetail: computed({ get: () => false, set: noop }),
+  loadRank: async () => undefined,
+  openRankDetail: async () => undefined,
+  loadRankDetail: async () => undefined,
+  downloadRankDetail: async () => undefined,
 })
 
-/** No poster. TODO: useLiveShare (poster, its save and share, and the WeChat share card). */
 export const inertLiveShare = (): LiveShareModule => ({
   applyShareCard: noop,
-  qrcodeUrl: noText,
+  showPoster: computed({ get: () => false, set: noop }),
+  qrcodeUrl: computed(() => ''),
   qrcodeLoading: never,
-  posterImagePath: noText,
+  posterImagePath: computed(() => ''),
   posterRendering: never,
   posterSaving: never,
   posterSharing: never,
   openPoster: noop,
-  savePosterToAlbum: noop,
-  sharePosterImage: noop,
+  ensurePosterImage: async () => '',
+  savePosterToAlbum: async () => undefined,
+  sharePosterImage: async () => undefined,
 })
 
 /** Nothing is recommended. TODO: useRecommendedProduct (the recommended product card). */
@@ -258,7 +259,7 @@ export function inertPlayProfile(options: PlayProfileOptions): PlayProfileModule
 }
 
 /** TODO: replace with the watch-finish report (heartbeat flush and /api/live/watch-finish). */
-export const inertWatchFinish = (): WatchFinishModule => ({ startStayClock: noop, resetStayTime: noop, sendWatchFinish: noop })
+export const inertWatchFinish = (): WatchFinishModule => ({ startStayClock: noop, resetStayTime: noop, sendWatchFinish: () => false })
 
 export const DIAGNOSTIC_LIMIT = 80
 
@@ -274,16 +275,14 @@ export function createPlayDiagnostics(): PlayDiagnostics & { records: Diagnostic
   const logger = createLogger('pages/play')
   const createdAt = Date.now()
   const records: DiagnosticRecord[] = []
-  return {
-    records,
-    record(event, detail) {
-      const safe = detail === undefined ? undefined : redactForLog(detail)
-      const at = Date.now()
-      records.push({ at, elapsed: at - createdAt, event, detail: safe })
-      if (records.length > DIAGNOSTIC_LIMIT) records.splice(0, records.length - DIAGNOSTIC_LIMIT)
-      logger.info('[playback-diagnostic]', event, safe ?? '')
-    },
+  const record: PlayDiagnostics['record'] = (event, detail) => {
+    const safe = detail === undefined ? undefined : redactForLog(detail)
+    const at = Date.now()
+    records.push({ at, elapsed: at - createdAt, event, detail: safe })
+    if (records.length > DIAGNOSTIC_LIMIT) records.splice(0, records.length - DIAGNOSTIC_LIMIT)
+    logger.info('[playback-diagnostic]', event, safe ?? '')
   }
+  return { records, record, recordTimeUpdate: (detail) => record('video_event_timeupdate', detail) }
 }
 
 export const INERT_PLAY_MODULES: PlayModuleFactories = {

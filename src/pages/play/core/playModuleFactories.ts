@@ -3,6 +3,8 @@ import { useLiveIm } from '@/pages/play/chat/useLiveIm'
 import { useLivePlayback } from '@/pages/play/playback/useLivePlayback'
 import { useWatchFinishReport } from '@/pages/play/watchFinish/useWatchFinishReport'
 import { usePlayDiagnostics } from '@/pages/play/core/playDiagnostics'
+import { useLiveRank } from '@/pages/play/rank/useLiveRank'
+import { useLiveShare } from '@/pages/play/share/useLiveShare'
 import type { LiveImModule, LiveImOptions, PlayModuleFactories } from '@/pages/play/core/playModules'
 
 /** The comment tab's bottom anchor. */
@@ -24,6 +26,8 @@ export function createPlayModules(): Partial<PlayModuleFactories> {
   let playback: ReturnType<typeof useLivePlayback> | undefined
   return {
     im: createLiveImModule,
+    rank: useLiveRank,
+    share: useLiveShare,
     diagnostics: () => usePlayDiagnostics({ recordPlaybackIssue: (event, detail) => playback?.recordPlaybackIssue(event, detail) }),
     playback: (options) => (playback = useLivePlayback(options)),
     watchFinish: ({ roomId, termCourseId, info }) => {

@@ -1,4 +1,4 @@
-import type { ComputedRef, Ref } from 'vue'
+import type { ComputedRef, Ref, WritableComputedRef } from 'vue'
 import type { HeartbeatRecord, LiveDetail, QuizReward, RewardButtonState, ValidatePageFlags, WatchReward } from '@/utils/livePage'
 import type { PlaybackSource, PlayPhase } from '@/pages/play/playback/playbackRules'
 import type { VideoEvent } from '@/runtime/video/videoEvents'
@@ -35,6 +35,15 @@ export const PLAY_DIALOGS = [
 ] as const
 
 export type PlayDialog = (typeof PLAY_DIALOGS)[number]
+
+/**
+ * The dialogs the page draws today. A control that opens another one stays hidden, and the flag
+ * of one not drawn never counts as an open dialog: nothing on screen would close it again.
+ * A module adds its dialog here when its view lands.
+ */
+export const DRAWN_PLAY_DIALOGS: readonly PlayDialog[] = ['loginPrompt', 'watchFinishPrompt']
+
+export const isDialogDrawn = (name: PlayDialog): boolean => DRAWN_PLAY_DIALOGS.includes(name)
 
 /** One open flag per room dialog; the access dialog is open while access data is set. */
 export type PlayDialogFlags = Record<PlayDialog, boolean>
@@ -244,21 +253,25 @@ export interface LiveRankRow {
 
 /** A page of the invite detail as the service gives it. */
 export interface LiveRankDetail {
-  list?: Record<string, unknown>[]
-  current_page?: number
-  last_page?: number
+  /** The invitees of every page held, in order. */
+  data: unknown[]
+  current_page?: unknown
+  last_page?: unknown
   [field: string]: unknown
 }
 
 export interface LiveRankModule {
   rankList: Getter<readonly LiveRankRow[]>
   rankLoading: Getter<boolean>
-  loadRankList(): void
+  /** The joined pages of the viewer's invitees: the newest page's fields, every page's rows. */
   rankDetail: Getter<LiveRankDetail | null>
   rankDetailLoading: Getter<boolean>
-  openRankDetail(page?: number): void
-  loadRankDetail(page?: number): void
-  downloadRankDetail(): void
+  /** The invite detail sheet's open state. */
+  showRankDetail: WritableComputedRef<boolean>
+  loadRank(): Promise<void>
+  openRankDetail(page?: number): Promise<void>
+  loadRankDetail(page?: number): Promise<void>
+  downloadRankDetail(): Promise<void>
 }
 
 export interface LiveShareOptions extends PlayRoomBase {
@@ -269,17 +282,20 @@ export interface LiveShareOptions extends PlayRoomBase {
 export interface LiveShareModule {
   /** The WeChat browser's share card; nothing elsewhere. */
   applyShareCard(detail: LiveDetail): void
+  /** The poster dialog's open state. */
+  showPoster: WritableComputedRef<boolean>
   qrcodeUrl: Getter<string>
   qrcodeLoading: Getter<boolean>
   posterImagePath: Getter<string>
   posterRendering: Getter<boolean>
   posterSaving: Getter<boolean>
   posterSharing: Getter<boolean>
-  /** Opens the poster dialog and fetches the share code. */
+  /** Opens the share poster and fetches the room's share code once per page. */
   openPoster(): void
-  savePosterToAlbum(): void
-  /** Ignored while a share runs. */
-  sharePosterImage(): void
+  /** The poster file for the current room and share code, drawn once per change; "" when there is none. */
+  ensurePosterImage(): Promise<string>
+  savePosterToAlbum(): Promise<void>
+  sharePosterImage(): Promise<void>
 }
 
 export interface RecommendedProductOptions {
@@ -326,11 +342,8 @@ export interface RoomShopOptions extends PlayRoomBase {
   isApp: boolean
 }
 
-/** How an app payment asked for by the purchase page ended. */
-export interface AppPaymentOutcome {
-  status: 'success' | 'fail' | 'cancel'
-  message: string
-}
+import type { AppPaymentOutcome } from '@/components/MallCommerce/liveCommerceContract'
+export type { AppPaymentOutcome }
 
 export interface RoomShopModule {
   roomProducts: Getter<readonly RoomProduct[]>
@@ -432,8 +445,10 @@ export interface PlayOverlaysOptions extends PlayRoomBase {
 
 export interface PlayOverlaysModule {
   isWindowShown(target: OverlayWindowTarget): boolean
-  /** The play page's element: the windows are made over it (in the browser). */
-  attachWindows(container: HTMLElement | null): void
+  /** The play page's element: the windows are made over it (in the browser), once the video has started. */
+  attachWindows(container: HTMLElement | null, options?: { immediately?: boolean }): void
+  /** The video presents its picture: the windows may start. */
+  noteVideoPlaying(): void
   showOverlaysOnPageShow(): void
   hideAllOverlays(): void
   resetInputOverlay(reason: InputResetReason): void
@@ -518,11 +533,14 @@ export interface WatchFinishModule {
   /** Starts the stay clock of this show unless it runs. */
   startStayClock(): void
   resetStayTime(running: boolean): void
-  sendWatchFinish(reason: WatchFinishReason, playType: PlayType): void
+  /** True when a report went out; false for no valid room or no sign-in. */
+  sendWatchFinish(reason: WatchFinishReason, playType: PlayType): boolean
 }
 
 export interface PlayDiagnostics {
   record(event: string, detail?: Record<string, unknown>): void
+  /** A time update: kept once per 5 s, or every one while a live start-up is pending. */
+  recordTimeUpdate(detail: Record<string, unknown>, startupPending: boolean): void
 }
 
 /** How the page makes each module; every one defaults to its inert stand-in. */

@@ -9,6 +9,7 @@ import { installRequestHook } from '@/utils/request'
 import type { LiveDetail } from '@/utils/livePage'
 import { fakePlayModules } from '@/test/fakePlayModules'
 import { usePlayRoom, type PlayRoomOptions } from '@/pages/play/core/usePlayRoom'
+import { usePlayView } from '@/pages/play/core/usePlayView'
 
 type Body = Record<string, unknown>
 type Raw = { raw: { status: number; text: string } }
@@ -536,6 +537,84 @@ describe('lifecycle', () => {
     expect(room.dialogs.watchFinishPrompt).toBe(false)
     expect(fakes.calls.watchFinish.resetStayTime).toHaveBeenCalledWith(true)
     expect(room.reportWatchFinish('user_exit')).toBe(true)
+  })
+
+  it('answers false when the report sent nothing', async () => {
+    const { room, fakes, open } = openRoom({ id: '101' })
+    await open()
+    fakes.calls.watchFinish.sendWatchFinish.mockReturnValueOnce(false)
+    expect(room.reportWatchFinish('user_exit')).toBe(false)
+  })
+})
+
+describe('diagnostics', () => {
+  const records = (fakes: ReturnType<typeof openRoom>['fakes'], event: string) =>
+    fakes.calls.diagnostics.record.mock.calls.filter(([name]) => name === event).map(([, detail]) => detail as Record<string, unknown>)
+
+  it('records a failed load with the error\'s summary, never the raw error', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    answers['/api/live/detail'] = () => ({ kind: 'network', errMsg: 'request:fail https://s.example/api?qvrt_token=abc' })
+    const { fakes, open } = openRoom({ id: '101' })
+    await open()
+    const [detail] = records(fakes, 'live_detail_request_error')
+    expect(detail).toMatchObject({ elapsed: expect.any(Number), error: { name: undefined, message: undefined } })
+    expect(Object.keys(detail.error as object).sort()).toEqual(['code', 'message', 'name', 'stack'])
+  })
+
+  it('records each detail load with the fields that say what came and what it did', async () => {
+    const { fakes, open } = openRoom({ id: '101', staff_id: '907' })
+    await open()
+    expect(records(fakes, 'page_on_load')[0]).toMatchObject({ options: { id: '101', staff_id: '907' }, runtime: 'h5', isH5: true, isMpWeixin: false, isRuntimeApp: false })
+    expect(records(fakes, 'page_on_show')[0]).toMatchObject({ firstShowLoaded: false, runtime: 'h5', source: expect.any(Object), video: { exists: expect.any(Boolean) } })
+    expect(records(fakes, 'live_detail_request_start')[0]).toMatchObject({ roomId: '101', staffId: '907', runtime: 'h5' })
+    expect(records(fakes, 'live_detail_response_success')[0]).toMatchObject({
+      detail: { id: 101, live_type: 1, status: 1, is_login: 1, has_app_play_url: true, app_play_url: 'https://cdn.example.com/live.m3u8' },
+      validatePage: { show_member_center: 1 },
+    })
+    expect(records(fakes, 'live_detail_applied')[0]).toMatchObject({
+      previousPhase: expect.any(String),
+      nextPhase: expect.any(String),
+      preservePlaybackPosition: false,
+      playbackSource: expect.any(Object),
+      shouldEnterPlayback: expect.any(Boolean),
+    })
+    expect(records(fakes, 'live_detail_request_finish')[0]).toMatchObject({ elapsed: expect.any(Number), infoId: 101 })
+  })
+
+  it('records the playback flags at the start and again when they change', async () => {
+    const { room, fakes, open } = openRoom({ id: '101' })
+    await open()
+    const before = records(fakes, 'manual_play_state_changed')
+    expect(before.length).toBeGreaterThan(0)
+    expect(before[0].state).toMatch(/^manual:0\|media_failed:0\|/)
+    room.runViewerStateAction('play')
+    await nextTick()
+    const states = records(fakes, 'manual_play_state_changed').map((d) => d.state)
+    // The inert playback has no pending start-up, so the hand-made play is over at once.
+    expect(new Set(states).size).toBe(states.length)
+  })
+})
+
+describe('controls of dialogs not drawn yet', () => {
+  it('a portrait room offers no rank pill, and its tap opens nothing that would block commenting', async () => {
+    answers['/api/live/detail'] = () =>
+      ok(liveDetail({ video_layout: 'portrait', page_sections: [{ type: 'comment', title: '评论互动', visible: 1 }, { type: 'rank', title: '邀请榜', visible: 1 }] }))
+    const { room, scope, open } = openRoom({ id: '110' })
+    await open()
+    const view = scope.run(() => usePlayView(room))!
+    expect(view.rankButtonTitle.value).toBe('')
+    room.openRankSheet()
+    expect(room.dialogs.rankSheet).toBe(false)
+    expect(view.commentBarVisible.value).toBe(true)
+  })
+
+  it('a flag of a dialog nothing draws (the profile editor) leaves the comment bar', async () => {
+    answers['/api/live/detail'] = () => ok(liveDetail(), { validate_page: { show_member_center: 1, accredit: 0 } })
+    const { room, scope, open } = openRoom({ id: '109' })
+    await open()
+    const view = scope.run(() => usePlayView(room))!
+    expect(room.dialogs.profileEditor).toBe(true)
+    expect(view.commentBarVisible.value).toBe(true)
   })
 })
 

@@ -1,5 +1,5 @@
 import { computed, onScopeDispose, reactive, ref, shallowRef, toRef, watch, type Ref } from 'vue'
-import { feedback, setNavigationBarTitle, storage, switchTab } from '@/runtime'
+import { feedback, getSystemInfo, setNavigationBarTitle, storage, switchTab } from '@/runtime'
 import { fetchLiveDetail, resolveEntryQrCode } from '@/api/live'
 import { useGlobalParamsStore } from '@/store/globalParams'
 import { useTabbarState } from '@/tabbar/tabbarState'
@@ -45,6 +45,8 @@ import { navigateWithGlobalParams, relaunchWithGlobalParams } from '@/utils/rout
 import { getCurrentPage } from '@/utils/url'
 import { INERT_PLAY_MODULES } from '@/pages/play/core/inertModules'
 import {
+  DRAWN_PLAY_DIALOGS,
+  isDialogDrawn,
   PLAY_DIALOGS,
   type PlayDialog,
   type PlayDialogFlags,
@@ -58,6 +60,8 @@ import type { LivePlaybackModule, PlayOverlaysModule } from '@/pages/play/core/p
 import { createVideoContext } from '@/runtime/video/videoContext'
 import { LIVE_VIDEO_ID } from '@/pages/play/playback/useLivePlayback'
 import { classifyDetailReply, type DetailOutcome } from '@/pages/play/core/detailReply'
+import { detailSummary, playbackFlagsText } from '@/pages/play/core/diagnosticDetails'
+import { errorSummary } from '@/pages/play/core/playDiagnostics'
 
 const logger = createLogger('pages/play')
 
@@ -139,8 +143,10 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
   let currentLoad: Promise<void> | null = null
   /** Why the room could not load; the state panel shows it with "重新加载". */
   const loadFailure = ref('')
+  /** The viewer asked the player to play by hand; held until the start-up is over. */
+  const manualPlayRequested = ref(false)
   /** A detail answer that came while the page was hidden, applied at the next show. */
-  let heldOutcome: { outcome: DetailOutcome; keepPosition: boolean } | null = null
+  let heldOutcome: { outcome: DetailOutcome; keepPosition: boolean; startedAt: number } | null = null
   let lastQuery: Record<string, string> = {}
 
   const roomId = computed(() => entry.value?.room_id || toTrimmedText(info.value?.id))
@@ -165,6 +171,9 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
   // -- Modules ---------------------------------------------------------------
   const diagnostics = factories.diagnostics()
   const log = (event: string, detail?: Record<string, unknown>) => diagnostics.record(event, detail)
+  const runtimeName = isApp ? 'app' : 'h5'
+  // The app's player is native: the page knows nothing of it but that it has no element of its own.
+  const browserInfo = () => (isApp ? '' : toTrimmedText(getSystemInfo().userAgent))
   // The screen and the windows each need a module made after them; they reach it once it exists.
   const late = { playback: shallowRef<LivePlaybackModule>(), overlays: shallowRef<PlayOverlaysModule>() }
   const screen = factories.screen({
@@ -185,6 +194,8 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
     syncWindowSize: () => screen.syncWindowSize(),
     loadLiveDetail: () => loadLiveDetail(),
   })
+  const videoState = () => ({ exists: !isApp && playback.shouldMountNativeVideo.value })
+  const sourceState = () => ({ ...playback.playbackSource.value })
   const rewards = factories.rewards({
     ...base,
     heartbeat: playback.heartbeat,
@@ -226,7 +237,7 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
     },
   })
 
-  const anyDialogOpen = computed(() => accessData.value !== null || PLAY_DIALOGS.some((name) => dialogs[name]))
+  const anyDialogOpen = computed(() => accessData.value !== null || DRAWN_PLAY_DIALOGS.some((name) => dialogs[name]))
   const canReplayWatchFinish = computed(
     () => dialogs.watchFinishPrompt && watchFinishReason.value === 'replay_ended' && phase.value === 'replay' && playback.shouldEnterPlayback.value,
   )
@@ -341,7 +352,7 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
         redirected = true
         return 'failed'
       }
-      log('entry_qrcode_resolve_request_error', { error })
+      log('entry_qrcode_resolve_request_error', { ...errorSummary(error) })
       logger.error('/api/qrCode/resolve 请求失败:', error)
       showEntryFailure(QR_FAILED_TEXT)
       return 'failed'
@@ -349,7 +360,7 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
   }
 
   async function syncEntryParams(query: Record<string, string>): Promise<boolean> {
-    log('entry_params_sync_start', { query })
+    log('entry_params_sync_start', { query, browser: browserInfo() })
     let source: Record<string, unknown> = { ...query }
     let resolved: Record<string, unknown> | null = null
     if (isQrCodeScene(query.scene)) {
@@ -410,7 +421,8 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
       })
   }
 
-  function applyDetail(reply: unknown, detail: LiveDetail, keepPosition: boolean) {
+  function applyDetail(reply: unknown, detail: LiveDetail, keepPosition: boolean, startedAt: number) {
+    const previousPhase = phase.value
     const flags = parseValidatePageFlags(reply)
     applyRewardUpdates(detail, reply)
     validatePage.value = flags
@@ -423,7 +435,17 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
     accessMessage.value = ''
     playback.resetMediaState({ preservePlaybackPosition: keepPosition })
     playback.confirmVisibleLiveDetail()
-    log('live_detail_applied', { id: detail.id })
+    log('live_detail_applied', {
+      elapsed: Date.now() - startedAt,
+      previousPhase,
+      nextPhase: phase.value,
+      preservePlaybackPosition: keepPosition,
+      playbackSource: sourceState(),
+      shouldEnterPlayback: playback.shouldEnterPlayback.value,
+      shouldMountNativeVideo: playback.shouldMountNativeVideo.value,
+      hlsStartupPending: playback.hlsStartupPending.value,
+      video: videoState(),
+    })
     setNavigationBarTitle({ title: toTrimmedText(detail.title) || ROOM_TITLE_FALLBACK })
     if (im.comments.value.length === 0) {
       im.resetComments()
@@ -446,7 +468,9 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
     const startedAt = Date.now()
     const phaseBefore = phase.value
     const previous = info.value
-    log('live_detail_request_start', { roomId: room.room_id, staffId: room.staff_id, isShare: room.is_share })
+    log('live_detail_request_start', { roomId: room.room_id, staffId: room.staff_id, isShare: room.is_share, runtime: runtimeName, browser: browserInfo() })
+    const finish = () =>
+      log('live_detail_request_finish', { elapsed: Date.now() - startedAt, loading: detailLoading.value, infoId: info.value?.id, playbackSource: sourceState() })
     let outcome: DetailOutcome
     try {
       outcome = classifyDetailReply(
@@ -454,23 +478,23 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
       )
     } catch (error) {
       if (isLoginRequiredError(error) || isLoginRedirectError(error) || isWechatAuthRedirectError(error)) {
-        log('live_detail_expected_redirect')
-        log('live_detail_request_finish')
+        log('live_detail_expected_redirect', { elapsed: Date.now() - startedAt, error: errorSummary(error) })
+        finish()
         return
       }
-      log('live_detail_request_error', { error })
+      log('live_detail_request_error', { elapsed: Date.now() - startedAt, error: errorSummary(error) })
       logger.error('/api/live/detail 请求失败:', error)
       outcome = { kind: 'failed', message: NETWORK_ERROR_TEXT }
     }
-    log('live_detail_request_finish')
     // An answer for a page that is gone would start a chat and timers nobody stops.
-    if (pageUnloaded.value) return
+    if (pageUnloaded.value) return finish()
     const keepPosition =
       outcome.kind === 'detail' && phaseBefore === 'replay' && previous !== null && mediaIdentity(previous) === mediaIdentity(outcome.detail)
     if (outcome.kind === 'detail') {
       log('live_detail_response_success', {
         elapsed: Date.now() - startedAt,
-        detail: { id: outcome.detail.id, live_type: outcome.detail.live_type, status: outcome.detail.status },
+        detail: detailSummary(outcome.detail),
+        validatePage: parseValidatePageFlags(outcome.reply),
       })
     } else if (outcome.kind === 'refused') {
       const { reply } = outcome
@@ -479,19 +503,17 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
       log('live_detail_load_failure', { elapsed: Date.now() - startedAt, kind: outcome.kind, message: outcome.message })
     }
     // Chat, capture block, orientation and timers belong to the page on screen.
-    if (!pageShown.value) {
-      heldOutcome = { outcome, keepPosition }
-      return
-    }
-    applyOutcome(outcome, keepPosition)
+    if (!pageShown.value) heldOutcome = { outcome, keepPosition, startedAt }
+    else applyOutcome(outcome, keepPosition, startedAt)
+    finish()
   }
 
-  function applyOutcome(outcome: DetailOutcome, keepPosition: boolean) {
+  function applyOutcome(outcome: DetailOutcome, keepPosition: boolean, startedAt: number) {
     switch (outcome.kind) {
       case 'detail':
         loadFailure.value = ''
         globalParams.setMemberGlobalMid(outcome.detail.member_id)
-        applyDetail(outcome.reply, outcome.detail, keepPosition)
+        applyDetail(outcome.reply, outcome.detail, keepPosition, startedAt)
         return
       case 'refused':
         loadFailure.value = ''
@@ -643,12 +665,11 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
   const onAccessBack = () => leaveRoomForMemberCenter({ returnOffer: false })
 
   // -- Watch finish --------------------------------------------------------
-  /** At most once per show; the report itself belongs to the watch-finish module. */
+  /** At most once per show; true only when a report went out (the module sends none without a sign-in). */
   function reportWatchFinish(reason: WatchFinishReason): boolean {
     if (watchFinishReported) return false
     watchFinishReported = true
-    watchFinish.sendWatchFinish(reason, playType.value)
-    return true
+    return watchFinish.sendWatchFinish(reason, playType.value)
   }
 
   const OTHER_DIALOGS: PlayDialog[] = [
@@ -792,7 +813,7 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
 
   function selectTab(key: string) {
     activeTab.value = key
-    if (key === 'rank') rank.loadRankList()
+    if (key === 'rank') void rank.loadRank()
     else if (key === 'comment') im.commentFollow.resetCommentScroll()
   }
 
@@ -813,10 +834,34 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
     { flush: 'sync' },
   )
 
+  // -- Diagnostics ---------------------------------------------------------
+  // The playback flags, once at start and after each change, read once rendering has settled.
+  watch(
+    () => playback.hlsStartupPending.value,
+    (pending) => {
+      if (!pending) manualPlayRequested.value = false
+    },
+  )
+  const playbackFlags = computed(() =>
+    playbackFlagsText({
+      manualPlayRequested: manualPlayRequested.value,
+      mediaLoadFailed: playback.mediaLoadFailed.value,
+      hlsStartupRetrying: playback.hlsStartupRetryingVisible.value,
+      hlsStartupPending: playback.hlsStartupPending.value,
+      hlsStartupLongWaiting: playback.hlsStartupLongWaitingVisible.value,
+      shouldEnterPlayback: playback.shouldEnterPlayback.value,
+      shouldMountNativeVideo: playback.shouldMountNativeVideo.value,
+    }),
+  )
+  watch(playbackFlags, (state) => log('manual_play_state_changed', { state, video: videoState(), source: sourceState() }), {
+    immediate: true,
+    flush: 'post',
+  })
+
   // -- Page hooks ----------------------------------------------------------
   /** Load hook, and any later entry into another room of the same page. */
   function onPageLoad(query: Record<string, string> = {}): Promise<boolean> {
-    log('page_on_load', { options: query, isRuntimeApp: isApp })
+    log('page_on_load', { options: query, runtime: runtimeName, isH5: !isApp, isMpWeixin: false, isRuntimeApp: isApp, browser: browserInfo() })
     screen.syncWindowSize()
     pageUnloaded.value = false
     lastQuery = { ...query }
@@ -834,7 +879,7 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
     // The last room's capture block holds from the first moment; the reload may lift it.
     screen.reapplyCaptureBlock()
     watchFinish.startStayClock()
-    log('page_on_show', { firstShowLoaded: firstShowLoaded.value })
+    log('page_on_show', { firstShowLoaded: firstShowLoaded.value, runtime: runtimeName, source: sourceState(), video: videoState(), browser: browserInfo() })
     const ok = await entryReady
     if (!ok || redirected || !pageShown.value || pageUnloaded.value) return
     startClock()
@@ -849,13 +894,13 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
     firstShowLoaded.value = true
     const held = heldOutcome
     heldOutcome = null
-    if (held) applyOutcome(held.outcome, held.keepPosition)
+    if (held) applyOutcome(held.outcome, held.keepPosition, held.startedAt)
     await loadLiveDetail()
   }
 
   function endVisit(reason: 'page_hide' | 'page_unload') {
     pageShown.value = false
-    log(reason === 'page_hide' ? 'page_on_hide' : 'page_on_unload')
+    log(reason === 'page_hide' ? 'page_on_hide' : 'page_on_unload', { source: sourceState(), video: videoState(), browser: browserInfo() })
     playback.savePlaybackProgress()
     stopClock()
     playback.setHidden(true)
@@ -890,13 +935,13 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
   }
 
   function openRankSheet() {
-    if (!rankVisible.value) return
+    if (!rankVisible.value || !isDialogDrawn('rankSheet')) return
     dialogs.rankSheet = true
-    rank.loadRankList()
+    void rank.loadRank()
   }
 
   function onReachBottom() {
-    if (!dialogs.inviteDetailSheet && activeTab.value === 'rank') rank.loadRankList()
+    if (!dialogs.inviteDetailSheet && activeTab.value === 'rank') void rank.loadRank()
   }
 
   function runViewerStateAction(action: ViewerStateAction) {
@@ -905,6 +950,7 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
     else if (action === 'reload') void reloadRoom()
     else if (action === 'play') {
       log('manual_play_action')
+      manualPlayRequested.value = true
       playback.playPlayer()
     } else playback.reportProblem()
   }

@@ -1,7 +1,9 @@
 import { computed } from 'vue'
 import type { PlayRoom } from '@/pages/play/core/usePlayRoom'
+import { isDialogDrawn } from '@/pages/play/core/playModules'
 import { hidesRankAvatars, hidesRankNames, toTrimmedText } from '@/utils/livePage'
 import { feedbackTextOf } from '@/pages/play/windows/overlaySnapshot'
+import { formatDurationText, invitationCount, nextRankDetailPage } from '@/pages/play/rank/rankRows'
 
 export { feedbackTextOf }
 
@@ -19,7 +21,9 @@ export function usePlayView(room: PlayRoom) {
     // In the app the windows cover the video; the page's own bar serves the panel layout and dialogs.
     return !room.isApp || (!portrait.value && hasDetail.value) || anyDialogOpen.value
   })
-  const rankButtonTitle = computed(() => (portrait.value && room.rankVisible.value ? room.sectionTitles.value.rank || '排行榜' : ''))
+  const rankButtonTitle = computed(() =>
+    portrait.value && room.rankVisible.value && isDialogDrawn('rankSheet') ? room.sectionTitles.value.rank || '排行榜' : '',
+  )
   // The in-page twins of the comments and input windows.
   const commentInputAllowed = computed(
     () => room.commentVisible.value && (portrait.value || room.activeTab.value === 'comment') && !anyDialogOpen.value,
@@ -35,6 +39,12 @@ export function usePlayView(room: PlayRoom) {
   return {
     title: computed(() => toTrimmedText(room.info.value?.title)),
     memberId: computed(() => toTrimmedText(room.info.value?.member_id)),
+    /** The viewer as the profile editor edits them, from the room detail. */
+    memberProfile: computed(() => ({
+      uid: toTrimmedText(room.info.value?.member_id),
+      nickname: toTrimmedText(room.info.value?.nickname),
+      avatar: toTrimmedText(room.info.value?.avatar_image),
+    })),
     thumb: computed(() => toTrimmedText(room.info.value?.thumb)),
     immersive,
     portrait,
@@ -58,7 +68,29 @@ export function usePlayView(room: PlayRoom) {
     shopVisible: computed(() => room.info.value?.product_list_show === 1 && shop.openProductSheet !== undefined),
     hideRankNames: computed(() => hidesRankNames(room.info.value)),
     hideRankAvatars: computed(() => hidesRankAvatars(room.info.value)),
-    rankList: rank.rankList,
+    // The rank module masks its rows; the views draw them as they come.
+    rankList: computed(() =>
+      rank.rankList.value.map((row) => ({
+        nickname: toTrimmedText(row.nickname),
+        avatar_image: toTrimmedText(row.avatar_image),
+        invitation_count: invitationCount(row),
+      })),
+    ),
     rankLoading: rank.rankLoading,
+    rankSheetTitle: computed(() => room.sectionTitles.value.rank || '排行榜'),
+    rankDetailRows: computed(() =>
+      (rank.rankDetail.value?.data ?? []).map((row) => {
+        const record = row !== null && typeof row === 'object' ? (row as Record<string, unknown>) : {}
+        return {
+          nickname: toTrimmedText(record.nickname),
+          avatar: toTrimmedText(record.avatar_image),
+          time: toTrimmedText(record.time),
+          liveTime: formatDurationText(record.live_time),
+        }
+      }),
+    ),
+    rankDetailNextPage: computed(() => nextRankDetailPage(rank.rankDetail.value)),
+    showsRankDetailTime: computed(() => toTrimmedText(room.info.value?.rank_time_detail) === '1'),
+    offersRankDownload: computed(() => toTrimmedText(room.info.value?.rank_download_detail) === '1'),
   }
 }

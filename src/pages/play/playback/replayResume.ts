@@ -35,7 +35,8 @@ export interface ReplayResumeContext {
   /** Whole seconds, shared with the playback module. */
   position: Ref<number>
   duration: Ref<number>
-  seek: (seconds: number) => void
+  /** False when no video element is mounted to seek. */
+  seek: (seconds: number) => boolean
   play: () => void
   showToast: (text: string) => void
   logger: Logger
@@ -197,7 +198,11 @@ export function createReplayResume(ctx: ReplayResumeContext) {
     lastSeekKey = key
 
     try {
-      ctx.seek(destination)
+      // No element yet (the detail has just come): its metadata event seeks once it is mounted.
+      if (ctx.seek(destination) === false) {
+        lastSeekKey = ''
+        return
+      }
       if (!ios) ctx.play()
       if (pseudo) {
         chaseTries += 1

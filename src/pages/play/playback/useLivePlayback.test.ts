@@ -164,9 +164,12 @@ describe('watch heartbeat', () => {
   })
 
   it.each([
-    { name: 'fails without a reply', answer: () => ({ kind: 'network' as const, errMsg: 'request:fail' }), failures: 1, next: 16 },
-    { name: 'is refused by a reply', answer: () => jsonReply({ result: 0, msg: '直播间不存在', data: null }), failures: 0, next: 15 },
-  ])('a ping that $name: the next ping carries $next seconds', async ({ answer, failures, next }) => {
+    { name: 'never left the device', answer: () => ({ kind: 'network' as const, errMsg: 'request:fail' }), failures: 1, next: 16, total: 16 },
+    { name: 'the device host would not send', answer: () => ({ kind: 'forbidden' as const, errMsg: 'request:fail forbidden' }), failures: 1, next: 16, total: 16 },
+    // The service may have counted a ping that timed out: its seconds are not sent twice.
+    { name: 'timed out', answer: () => ({ kind: 'timeout' as const, errMsg: 'request:fail timeout' }), failures: 1, next: 15, total: 30 },
+    { name: 'is refused by a reply', answer: () => jsonReply({ result: 0, msg: '直播间不存在', data: null }), failures: 0, next: 15, total: 30 },
+  ])('a ping that $name: the next ping carries $next seconds', async ({ answer, failures, next, total }) => {
     const h = mount(liveRoom())
     h.runtime.http.respondWith(answer)
     h.playback.startHeartbeatTimer()
@@ -177,7 +180,7 @@ describe('watch heartbeat', () => {
     h.runtime.http.respondWith(() => jsonReply({ result: 1, msg: 'success', data: null }))
     await advance(15_000)
     expect(durations(h)).toEqual([15, next])
-    expect(h.playback.pingDiagnostics.durationTotal).toBe(next === 16 ? 16 : 30)
+    expect(h.playback.pingDiagnostics.durationTotal).toBe(total)
   })
 
   it('keeps the seconds pending without a room id', async () => {
@@ -513,6 +516,18 @@ describe('pseudo-live chase', () => {
     expect(h.playback.nativeVideoInitialTime.value).toBe(start)
     h.metadata(length)
     expect(h.seeks().at(-1)).toBe(seek)
+  })
+
+  it('seeks once the element is mounted, asking no play of an element not there yet', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const h = mount(pseudoLiveRoom({ start_time: startedAgo(30) }), { noElement: true })
+    h.show()
+    await nextTick()
+    expect(error).not.toHaveBeenCalled()
+    h.videos.mount('liveVideo')
+    h.metadata(600)
+    expect(h.seeks()).toEqual([30])
+    expect(h.plays()).toBe(1)
   })
 
   it('chases a player 6 s behind the live point, not one 4 s behind', async () => {

@@ -102,10 +102,10 @@ export function createWatchHeartbeat(options: WatchHeartbeatOptions) {
     } catch (error) {
       pingDiagnostics.failureCount += 1
       options.logger.error('/api/live/ping 请求失败:', error)
-      // Watched time gates cash rewards: seconds that never reached the service go back for the
-      // next ping. A reply that refused them (login required) keeps them off. Seconds of a room
-      // the viewer has left stay off too; they belong to that room only.
-      if (isHttpFailure(error) && options.roomId() === roomId) putBack(seconds)
+      // Watched time gates cash rewards: seconds that surely never reached the service go back for
+      // the next ping. A time-out may have been counted there, and a reply that refused them (login
+      // required) keeps them off. Seconds of a room the viewer has left belong to that room only.
+      if (isHttpFailure(error) && error.kind !== 'timeout' && options.roomId() === roomId) putBack(seconds)
     }
   }
 

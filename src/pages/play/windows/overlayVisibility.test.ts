@@ -49,8 +49,15 @@ describe('overlayVisibility', () => {
     })
   })
 
-  it('lets the page draw its own dialogs until the modal window exists', () => {
-    expect(overlayVisibility({ ...base, anyDialogOpen: true }).modal).toBe(false)
+  it.each<[string, Partial<OverlayVisibilityInput>, boolean]>([
+    ['a dialog open', { anyDialogOpen: true }, true],
+    ['nothing open', {}, false],
+    ['outside the app', { isApp: false, anyDialogOpen: true }, false],
+    ['a dialog while immersive', { anyDialogOpen: true, immersive: true }, false],
+    ['the purchase sheet while immersive', { anyDialogOpen: true, immersive: true, commerceOpen: true }, true],
+    ['a dialog that needs an answer while immersive', { anyDialogOpen: true, immersive: true, answerDialogOpen: true }, true],
+  ])('shows the modal window for %s: %s', (_name, change, shown) => {
+    expect(overlayVisibility({ ...base, ...change }).modal).toBe(shown)
   })
 
   it('allows comment input on the comment tab of a landscape room, never under a dialog', () => {

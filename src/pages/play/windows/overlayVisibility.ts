@@ -23,8 +23,7 @@ export interface OverlayVisibilityInput {
 
 export type OverlayVisibility = Record<OverlayWindowTarget, boolean>
 
-/** The modal window draws the room's dialogs once it exists; until then the page's own dialogs serve. */
-export const MODAL_WINDOW_READY: boolean = false
+
 
 export const commentInputAllowed = (s: OverlayVisibilityInput) =>
   s.commentSectionVisible && (s.portrait || s.activeTab === 'comment') && !s.anyDialogOpen
@@ -49,6 +48,6 @@ export function overlayVisibility(s: OverlayVisibilityInput): OverlayVisibility 
     emoji: input && s.inputLayout === 'emoji',
     floating: overlayChromeAllowed(s) && !s.anyDialogOpen && s.floatingActionCount > 0,
     product: s.isApp && productCardWanted(s),
-    modal: MODAL_WINDOW_READY && s.isApp && s.anyDialogOpen && (!s.immersive || s.commerceOpen || s.answerDialogOpen),
+    modal: s.isApp && s.anyDialogOpen && (!s.immersive || s.commerceOpen || s.answerDialogOpen),
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, effectScope, nextTick, ref, type EffectScope } from 'vue'
 import { installTestRuntime, type TestRuntime } from '@/runtime/testing'
 import { liveRoom } from '@/test/builders'
+import { isDialogDrawn } from '@/pages/play/core/playModules'
 import { inertLivePlayback } from '@/pages/play/core/inertModules'
 import { usePlayRoom, type PlayRoom } from '@/pages/play/core/usePlayRoom'
 import type { PlayOverlays } from './usePlayOverlays'
@@ -47,7 +48,7 @@ function openRoom({ isApp = true, shown = true } = {}): { room: PlayRoom; overla
   const overlays = room.modules.overlays as PlayOverlays
   room.modules.screen.syncWindowSize()
   room.info.value = PORTRAIT_ROOM
-  overlays.attachWindows(null)
+  overlays.attachWindows(null, { immediately: true })
   room.pageShown.value = shown
   return { room, overlays }
 }
@@ -219,6 +220,47 @@ describe('overlay windows in the app', () => {
   })
 })
 
+describe('making the windows', () => {
+  function openRoomWaiting() {
+    scope = effectScope()
+    const room = scope.run(() =>
+      usePlayRoom({ isApp: true, modules: { playback: (o) => ({ ...inertLivePlayback(o), shouldMountNativeVideo: computed(() => videoMounted.value) }) } }),
+    )!
+    room.pageShown.value = true
+    return { room, overlays: room.modules.overlays as PlayOverlays }
+  }
+
+  it('waits for the video\'s first picture, so the windows do not hold up the player\'s start', () => {
+    const { room, overlays } = openRoomWaiting()
+    room.modules.screen.syncWindowSize()
+    overlays.attachWindows(null)
+    room.info.value = PORTRAIT_ROOM
+    expect(rt.overlayWindows.opened).toBeNull()
+    overlays.noteVideoPlaying()
+    return nextTick().then(() => {
+      expect(rt.overlayWindows.opened?.specs).toHaveLength(7)
+      expect(rt.overlayWindows.opened?.screen).toEqual({ windowWidth: 375, windowHeight: 667, statusBarHeight: 20, safeBottom: 0 })
+    })
+  })
+
+  it('makes them at the latest 1500 ms after the page', async () => {
+    const { overlays } = openRoomWaiting()
+    overlays.attachWindows(null)
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(rt.overlayWindows.opened).toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(rt.overlayWindows.opened).not.toBeNull()
+  })
+
+  it('makes none once the page has unloaded', async () => {
+    const { room, overlays } = openRoomWaiting()
+    overlays.attachWindows(null)
+    room.onPageUnload()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(rt.overlayWindows.opened).toBeNull()
+  })
+})
+
 describe('rail and top-bar actions', () => {
   it('opens the intro and term sheets only for visible sections, and the rank sheet from the top bar', async () => {
     const { room, overlays } = openRoom()
@@ -226,8 +268,9 @@ describe('rail and top-bar actions', () => {
     expect(room.dialogs.introSheet).toBe(true)
     overlays.handleOverlayAction({ type: 'floating:tap', value: 'quiz' })
     expect(room.dialogs.quizSheet).toBe(false)
+    // No view draws the rank sheet yet: its pill is hidden, and the action opens nothing.
     overlays.handleOverlayAction({ type: 'topbar:rank' })
-    expect(room.dialogs.rankSheet).toBe(true)
+    expect(room.dialogs.rankSheet).toBe(isDialogDrawn('rankSheet'))
   })
 
   it.each([

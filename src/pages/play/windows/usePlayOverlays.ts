@@ -5,6 +5,7 @@ import { getEventBus, getOverlayWindows, type OverlayWindow, type OverlayWindowS
 import { createLogger } from '@/utils/logger'
 import { playerControlsFlag, progressFlag } from '@/pages/play/playback/liveVideoSettings'
 import type { InputResetReason, OverlayWindowTarget, PlayOverlaysModule, PlayOverlaysOptions } from '@/pages/play/core/playModules'
+import { isDialogDrawn } from '@/pages/play/core/playModules'
 import { OVERLAY_ACTION_HANDLERS, dispatchOverlayAction, type OverlayActionTargets } from '@/pages/play/windows/overlayActions'
 import { portraitBottomOffsetPx, portraitBottomOffsetRpx } from '@/pages/play/windows/bottomOffset'
 import {
@@ -24,6 +25,7 @@ export const SHOW_RESYNC_DELAYS_MS = [80, 240] as const
 export const AFTER_SHOW_SYNC_DELAYS_MS = [80, 180] as const
 export const EMOJI_RESHOW_DELAYS_MS = [40, 120, 260] as const
 export const LAYOUT_RESYNC_DELAYS_MS = [300, 800] as const
+export const WINDOWS_LATEST_START_MS = 1500
 const NO_ANIMATION = { animation: 'none', duration: 0 } as const
 const MISSING_ROOM_TEXT = '缺少直播间信息'
 
@@ -148,7 +150,7 @@ export function usePlayOverlays(options: PlayOverlaysOptions) {
         viewCount: im.viewCount.value,
         onlineCount: im.onlineCount.value,
         portrait: portrait.value,
-        rankVisible: toValue(options.sections.rank),
+        rankVisible: toValue(options.sections.rank) && isDialogDrawn('rankSheet'),
         rankTitle: toValue(options.sectionTitles).rank ?? '',
         technicalFeedbackVisible: m.playback.technicalFeedbackVisible.value,
         memberCenterVisible: toValue(options.memberCenterVisible),
@@ -482,13 +484,38 @@ export function usePlayOverlays(options: PlayOverlaysOptions) {
     if (open && !was) resetInputLayout('modal-open')
   })
 
-  function attachWindows(container: HTMLElement | null) {
-    if (!isApp || windowSet) return
+  // Six windows starting at once share the page's thread with the player's start; they are made
+  // once the video shows its first picture (or there is none to wait for), at the latest after
+  // WINDOWS_LATEST_START_MS. Each announces itself when ready and gets the snapshot then.
+  let pendingContainer: HTMLElement | null | undefined
+  let stopWaiting: (() => void) | undefined
+  const windowsTimer = timerList()
+  const videoPlaying = ref(false)
+  // A dialog cannot wait: it needs the modal window now.
+  const videoStarted = computed(
+    () => anyDialogOpen.value || (info.value !== null && (!videoMounted.value || videoPlaying.value || m.playback.heartbeat.playing)),
+  )
+
+  function openWindows() {
+    stopWaiting?.()
+    stopWaiting = undefined
+    windowsTimer.cancel()
+    if (windowSet || pendingContainer === undefined || !listening) return
     const metrics = m.screen.windowMetrics()
     windowSet = getOverlayWindows().open(PLAY_OVERLAY_WINDOWS, {
-      container,
+      container: pendingContainer,
       screen: { windowWidth: metrics.width, windowHeight: metrics.height, statusBarHeight: metrics.safeTop, safeBottom: metrics.safeBottom },
     })
+    refreshOverlayVisibility(true)
+    syncOverlays()
+  }
+
+  function attachWindows(container: HTMLElement | null, options: { immediately?: boolean } = {}) {
+    if (!isApp || windowSet || pendingContainer !== undefined) return
+    pendingContainer = container
+    if (options.immediately || videoStarted.value) return openWindows()
+    stopWaiting = watch(videoStarted, (started) => started && openWindows())
+    windowsTimer.after(WINDOWS_LATEST_START_MS, openWindows)
   }
 
   function stopListening() {
@@ -501,6 +528,8 @@ export function usePlayOverlays(options: PlayOverlaysOptions) {
     emojiTimers.cancel()
     resyncTimers.cancel()
     afterShowTimers.cancel()
+    windowsTimer.cancel()
+    stopWaiting?.()
     windowSet?.close()
     windowSet = null
   }
@@ -535,6 +564,7 @@ export function usePlayOverlays(options: PlayOverlaysOptions) {
     handleOverlayAction,
     handleOverlayReady,
     sendCommerceResume: () => void bus?.emit(OVERLAY_EVENTS.commerceResume),
+    noteVideoPlaying: () => void (videoPlaying.value = true),
   }
   return module satisfies PlayOverlaysModule
 }

@@ -1,0 +1,115 @@
+import { describe, expect, inject, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { buildUrl, openApp, screenshot, service, useBrowser } from './harness'
+
+useBrowser()
+
+// The app build on a 375 x 667 phone with a 20 px status bar, in the portrait room 110.
+const ROOM = 'pages/play/index?id=110'
+// Set before the app's scripts run (they read the inset once), once the document element exists.
+const STATUS_BAR = `document.addEventListener('readystatechange', () => document.documentElement.style.setProperty('--qm-safe-top', '20px'), { once: true })`
+// The player's control bar lifts the portrait chat windows: 80 rpx = 40 px on this screen.
+const B = 40
+
+interface LoggedRequest {
+  body: Record<string, unknown>
+}
+const requestsTo = async (path: string) => (await service<{ requests: LoggedRequest[] }>('GET', `/__test/requests?path=${encodeURIComponent(path)}`)).requests
+
+const windowFrame = (page: Page, name: string) => page.locator(`iframe[data-overlay-id="play-${name}-overlay"]`)
+const inWindow = (page: Page, name: string) => page.frameLocator(`iframe[data-overlay-id="play-${name}-overlay"]`)
+const shownWindows = (page: Page) =>
+  page.evaluate(() => [...document.querySelectorAll<HTMLIFrameElement>('iframe[data-overlay-id]')].filter((f) => f.style.display !== 'none').map((f) => f.dataset.overlayId!.replace(/^play-|-overlay$/g, '')))
+const boxOf = async (page: Page, name: string) => {
+  const box = (await windowFrame(page, name).boundingBox())!
+  return { left: Math.round(box.x), top: Math.round(box.y), width: Math.round(box.width), height: Math.round(box.height) }
+}
+
+async function openPhone(): Promise<{ context: BrowserContext; page: Page }> {
+  const first = await openApp('app', 'pages/about/index')
+  const browser = first.context().browser()!
+  await first.context().close()
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  await context.addInitScript(STATUS_BAR)
+  const page = await context.newPage()
+  page.on('pageerror', (error) => console.error('[app] page error:', error.message))
+  await page.goto(buildUrl('app', 'pages/about/index'))
+  await page.waitForFunction(() => !!(window as unknown as { __qm?: unknown }).__qm)
+  return { context, page }
+}
+
+async function signIn(page: Page) {
+  await page.evaluate(async () => {
+    const qm = window.__qm as unknown as Record<string, (...a: unknown[]) => Promise<{ data: unknown }>>
+    const login = await qm.postAppApi('/api/login', { type: 5, mobile: '13800000001', password: '123456' })
+    await qm.saveLoginSession(login.data)
+  })
+}
+
+const openRoom = (page: Page) => page.evaluate((url) => (window.__qm!.reLaunch as (u: string) => unknown)(url), `/${ROOM}`)
+
+describe('the room\'s overlay windows in the app build', () => {
+  it('draws the room in its windows, where the worked geometry puts them, and carries a comment and an emoji', async () => {
+    expect(inject('appUrl')).toContain('/app/')
+    const { context, page } = await openPhone()
+    await signIn(page)
+    await openRoom(page)
+
+    const topbar = inWindow(page, 'topbar')
+    await expect.poll(() => topbar.locator('.topbar__title').textContent(), { timeout: 10_000 }).toBe('竖屏直播 · 穿搭分享')
+    const barText = await topbar.locator('[data-testid="topbar-overlay"]').textContent()
+    for (const part of ['用户ID：1001', '邀请榜', '反馈/投诉', '个人中心']) expect(barText).toContain(part)
+    await expect.poll(() => topbar.locator('[data-status]').getAttribute('data-status'), { timeout: 10_000 }).toBe('joined')
+    await expect.poll(async () => (await topbar.locator('.topbar__badge').textContent()) ?? '').toMatch(/观看 \d+.*在线 \d+/)
+
+    await expect.poll(() => shownWindows(page), { timeout: 10_000 }).toEqual(['topbar', 'comments', 'input', 'floating'])
+    expect(await boxOf(page, 'floating')).toEqual({ left: 260, top: 68, width: 105, height: 232 })
+    expect(await boxOf(page, 'comments')).toMatchObject({ top: 403 - B, width: 248, height: 160 })
+    expect(await boxOf(page, 'input')).toMatchObject({ top: 579 - B, height: 88, width: 375 })
+    expect(await inWindow(page, 'floating').locator('.rail__tile').allTextContents()).toEqual(['直播介绍查看详情', '营期详情查看营期', '签到签到记录'])
+
+    // A comment typed in the input window goes to the service, shows in the comments window, and the field empties.
+    const field = inWindow(page, 'input').locator('input')
+    await field.fill('你好')
+    await field.press('Enter')
+    await expect.poll(async () => (await requestsTo('/api/live/sendMsg')).length, { timeout: 5_000 }).toBe(1)
+    await expect.poll(() => inWindow(page, 'comments').locator('.comments__item').allTextContents(), { timeout: 5_000 }).toContainEqual(expect.stringMatching(/：你好$/))
+    await expect.poll(() => field.inputValue()).toBe('')
+
+    // The emoji toggle opens the emoji window above the input; a tapped emoji lands in the field.
+    await inWindow(page, 'input').locator('.composer__emoji').click()
+    await expect.poll(() => shownWindows(page)).toContain('emoji')
+    expect(await boxOf(page, 'emoji')).toMatchObject({ left: 12, top: 331 - B, width: 351 })
+    await inWindow(page, 'emoji').getByText('😀').click()
+    await expect.poll(() => field.inputValue()).toBe('😀')
+    await screenshot(page, 'play-windows-app')
+    await context.close()
+  }, 40_000)
+
+  it('hides the windows for fullscreen and brings them back after, hides them for the member page, and blocks capture only in the room', async () => {
+    const { context, page } = await openPhone()
+    await signIn(page)
+    await openRoom(page)
+    await expect.poll(() => shownWindows(page), { timeout: 10_000 }).toEqual(['topbar', 'comments', 'input', 'floating'])
+    expect(await page.evaluate(() => document.documentElement.dataset.captureBlocked)).toBe('1')
+
+    await page.locator('#liveVideo').evaluate((el) => el.requestFullscreen())
+    await expect.poll(() => shownWindows(page)).toEqual([])
+    await page.evaluate(() => document.exitFullscreen())
+    await expect.poll(() => shownWindows(page)).toEqual(['topbar', 'comments', 'input', 'floating'])
+
+    await inWindow(page, 'topbar').getByText('个人中心').click()
+    await expect.poll(() => page.evaluate(() => (window.__qm!.currentPages as () => string[])())).toEqual([expect.stringMatching(/^\/pages\/member\/index/)])
+    expect(await shownWindows(page)).toEqual([])
+    expect(await page.evaluate(() => document.documentElement.dataset.captureBlocked)).toBeUndefined()
+    await context.close()
+  }, 40_000)
+
+  it('hides the top bar, the rail and the input, not the comments, for the login prompt of a signed-out viewer', async () => {
+    const { context, page } = await openPhone()
+    await openRoom(page)
+    await expect.poll(() => page.locator('[data-testid="play-login-prompt"]').isVisible(), { timeout: 10_000 }).toBe(true)
+    await expect.poll(() => shownWindows(page), { timeout: 10_000 }).toEqual(['comments'])
+    await context.close()
+  }, 30_000)
+})

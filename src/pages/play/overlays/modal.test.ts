@@ -1,0 +1,134 @@
+// @vitest-environment jsdom
+// The intro goes through DOMPurify, which needs a DOM that parses HTML as a browser does.
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { installOverlayWindowContext } from '@/runtime/overlayWindow'
+import { fakeEventBus, type FakeEventBus } from '@/runtime/testing/overlayWindows'
+import { overlayModalSection, overlaySyncPayload } from '@/test/builders'
+import { OVERLAY_EVENTS, type OverlayAction, type OverlayModalSection } from '@/pages/play/windows/overlayProtocol'
+import ModalOverlay from './modal.vue'
+
+let bus: FakeEventBus
+
+beforeEach(() => {
+  bus = fakeEventBus()
+  installOverlayWindowContext({ bus, screen: { windowWidth: 375, windowHeight: 667, statusBarHeight: 20, safeBottom: 0 }, hideKeyboard: () => {} })
+})
+
+const FULL = { mode: 'modal' as const, metrics: { width: 375, height: 667, safeTop: 20 }, overlayLeft: 0, overlayTop: 0, overlayRight: 0, overlayBottom: 0, overlayWidth: 375, overlayHeight: 667, zindex: 95 }
+
+async function openModal(modal: Partial<OverlayModalSection>) {
+  const wrapper = mount(ModalOverlay, { attachTo: document.body })
+  await flushPromises()
+  bus.emit(OVERLAY_EVENTS.sync, overlaySyncPayload({ modal: overlayModalSection({ visible: true, layout: FULL, ...modal }) }))
+  await flushPromises()
+  return wrapper
+}
+
+const actions = () => bus.ofName(OVERLAY_EVENTS.action) as OverlayAction[]
+const layers = (wrapper: Awaited<ReturnType<typeof openModal>>) => wrapper.findAll('.layer').map((l) => l.attributes('data-testid'))
+
+describe('ModalOverlay', () => {
+  it('says it is ready as "modal" and draws nothing while its section is not visible', async () => {
+    const wrapper = mount(ModalOverlay, { attachTo: document.body })
+    await flushPromises()
+    expect(bus.ofName(OVERLAY_EVENTS.ready)).toEqual([{ target: 'modal' }])
+    bus.emit(OVERLAY_EVENTS.sync, overlaySyncPayload({ modal: { visible: false, showLoginPopup: true } }))
+    await flushPromises()
+    expect(wrapper.find('[data-testid="modal-overlay"]').exists()).toBe(false)
+  })
+
+  it('draws the invite detail over the rank sheet, which shows again once the detail closes', async () => {
+    const wrapper = await openModal({ showRankSheet: true, showRankDetail: true, info: { rank_data_hide: '3' }, rankList: [{ nickname: '林小满', avatar_image: 'https://cdn/a.png', invitation_count: 3 }], rankDetail: { data: [{ nickname: '周一诺', avatar_image: 'https://cdn/b.png', time: '2026-01-02' }] } })
+    expect(layers(wrapper)).toEqual(['modal-rank', 'modal-rank-detail'])
+    // rank_data_hide "3" masks names and avatars in both sheets.
+    expect(wrapper.get('[data-testid="modal-rank"]').text()).toContain('***')
+    expect(wrapper.get('[data-testid="modal-rank-detail"]').text()).toContain('***')
+    expect(wrapper.findAll('img.modal-avatar').every((img) => img.attributes('src')!.endsWith('static/images/default-avatar.png'))).toBe(true)
+    await wrapper.get('[data-testid="modal-rank-detail"]').trigger('click')
+    expect(actions()).toEqual([{ type: 'modal:closeRankDetail' }])
+  })
+
+  it("sends nothing for a disabled second access button, and the first one's index", async () => {
+    const wrapper = await openModal({ accessData: { access_code: 'member_level', buttons: [{ name: '申请入会', url: '/pages/member-apply/index' }, { name: '暂不可用', url: '/x', disabled: 1 }] }, accessMessage: '本场直播仅限会员观看' })
+    const [apply, unavailable, close] = wrapper.get('[data-testid="modal-access"]').findAll('button')
+    expect(unavailable.classes()).toContain('m-dimmed')
+    expect(close.classes()).toContain('m-button--secondary')
+    await unavailable.trigger('click')
+    await apply.trigger('click')
+    await close.trigger('click')
+    // The dim layer beside the card does nothing.
+    await wrapper.get('[data-testid="modal-access"]').trigger('click')
+    expect(actions()).toEqual([{ type: 'modal:accessButton', buttonIndex: 0 }, { type: 'modal:back' }])
+  })
+
+  it('draws "关闭" in the main style for an access dialog without buttons', async () => {
+    const wrapper = await openModal({ accessData: { access_code: 'x' } })
+    expect(wrapper.get('[data-testid="modal-access"] button').classes()).not.toContain('m-button--secondary')
+  })
+
+  it('shows "商品加载中" over an error, and the error block retries', async () => {
+    const loading = await openModal({ showProductSheet: true, roomProductsLoading: true, roomProductsError: '网络异常' })
+    expect(loading.text()).toContain('商品加载中')
+    expect(loading.text()).not.toContain('网络异常')
+    loading.unmount()
+    const failed = await openModal({ showProductSheet: true, roomProductsError: '网络异常' })
+    await failed.get('.modal-products__error').trigger('click')
+    expect(actions()).toEqual([{ type: 'modal:retryProducts' }])
+  })
+
+  it('selects a product row once, by its row or its button', async () => {
+    const wrapper = await openModal({ showProductSheet: true, roomProducts: [{ id: 1, product_id: 88, title: '面霜', price: 19.9, original_price: '19.90', sort: 1 }] })
+    expect(wrapper.get('.modal-product__price').text()).toBe('¥19.90')
+    expect(wrapper.find('.modal-product__struck').exists()).toBe(false)
+    await wrapper.get('.modal-product__buy').trigger('click')
+    expect(actions()).toEqual([{ type: 'modal:selectProduct', productId: 88 }])
+  })
+
+  it('draws no term sheet and no empty dim layer without a training record', async () => {
+    const wrapper = await openModal({ showTermSheet: true, info: {} })
+    expect(wrapper.findAll('.layer')).toHaveLength(0)
+  })
+
+  it('draws four term rows and the intro through the rich text', async () => {
+    const wrapper = await openModal({ showTermSheet: true, showDetailSheet: true, pageSectionTitles: { intro: '直播介绍', term: '营期详情' }, info: { desc: '<p>介绍<script>x</script></p>', training: { course_id: '5110', camp_name: '营', term_name: '1期', staff_name: '周', staff_id: 9 } } })
+    expect(wrapper.get('[data-testid="modal-term"]').findAll('.m-row')).toHaveLength(4)
+    expect(wrapper.get('[data-testid="modal-intro"]').html()).not.toContain('<script')
+    expect(wrapper.get('[data-testid="modal-intro"]').text()).toContain('介绍')
+  })
+
+  it.each([
+    [375, 667, '375px', '520px'],
+    [800, 400, '800px', '400px'],
+  ])('sizes the purchase web view %s x %s as %s x %s', async (overlayWidth, overlayHeight, width, height) => {
+    const wrapper = await openModal({ commerceVisible: true, commerceWebViewUrl: 'http://127.0.0.1:8787/addons/h5/#/pages-sub-shop/liveCommerce/index', layout: { ...FULL, overlayWidth, overlayHeight } })
+    const style = wrapper.get('iframe').attributes('style')!
+    expect(style).toContain(`width: ${width}`)
+    expect(style).toContain(`height: ${height}`)
+  })
+
+  it('sends nothing from "保存" while saving, and the nickname with every change', async () => {
+    const wrapper = await openModal({ showProfilePopup: true, profileForm: { nickname: '林', avatar: '', uploading: false, saving: true } })
+    await wrapper.get('.modal-profile__save').trigger('click')
+    await wrapper.get('.modal-profile__field input').setValue('林小满')
+    await wrapper.get('.modal-profile__close').trigger('click')
+    expect(actions()).toEqual([{ type: 'profile:updateNickname', value: '林小满' }, { type: 'profile:close' }])
+  })
+
+  it('keeps both reward buttons and the dim layer silent while confirming', async () => {
+    const wrapper = await openModal({ showRewardResult: true, rewardResultCanClaimNow: true, rewardConfirming: true, rewardResultTitle: '红包已到', rewardResultReward: { reward_amount_text: '1.88 元' } })
+    for (const button of wrapper.get('[data-testid="modal-reward"]').findAll('button')) await button.trigger('click')
+    await wrapper.get('[data-testid="modal-reward"]').trigger('click')
+    expect(actions()).toEqual([])
+    expect(wrapper.text()).toContain('领取中')
+    expect(wrapper.text()).toContain('奖励金额：1.88 元')
+  })
+
+  it('warns of the forced exit, and not once signed', async () => {
+    const wrapper = await openModal({ showSignPopup: true, signForceTime: 30, signStatus: 'active', signCountdownRemaining: 12, signButtonText: '立即签到' })
+    expect(wrapper.text()).toContain('请在 12 秒内签到，否则将退出观看')
+    wrapper.unmount()
+    const signed = await openModal({ showSignPopup: true, signForceTime: 30, signStatus: 'success' })
+    expect(signed.text()).not.toContain('秒内签到')
+  })
+})
