@@ -173,5 +173,6 @@ describe('loadDecoratePackage', () => {
     const pkg = await loadDecoratePackage()
     expect(Object.keys(pkg.DECORATE_WIDGETS)).toContain('U_goods')
     expect(pkg.DecoratePageRenderer).toBeTruthy()
-  }, 30_000)
+    // The first import compiles the whole package; on a loaded CI machine that alone passed 30 s.
+  }, 120_000)
 })
