@@ -419,6 +419,8 @@ export interface PlayProfileOptions extends PlayRoomBase {
 }
 
 export interface PlayProfileModule {
+  /** The modal window can edit the profile through this module; until then the page's own editor serves. */
+  editsInWindow: boolean
   memberProfile: Getter<MemberProfile>
   profileForm: ProfileForm
   /** Refused while an upload or a save runs. */
