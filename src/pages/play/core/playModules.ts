@@ -57,6 +57,11 @@ export const DRAWN_PLAY_DIALOGS: readonly PlayDialog[] = [
   'inviteDetailSheet',
   'posterDialog',
   'profileEditor',
+  'signLogSheet',
+  'signPrompt',
+  'quizSheet',
+  'rewardResultDialog',
+  'watchCompletePrompt',
 ]
 
 export const isDialogDrawn = (name: PlayDialog): boolean => DRAWN_PLAY_DIALOGS.includes(name)

@@ -612,7 +612,7 @@ describe('dialogs the page draws', () => {
     const { room, scope, open } = openRoom({ id: '101' })
     await open()
     const view = scope.run(() => usePlayView(room))!
-    room.dialogs.signLogSheet = true
+    room.dialogs.productSheet = true
     expect(view.commentBarVisible.value).toBe(true)
   })
 })
