@@ -41,7 +41,7 @@ export type PlayDialog = (typeof PLAY_DIALOGS)[number]
  * of one not drawn never counts as an open dialog: nothing on screen would close it again.
  * A module adds its dialog here when its view lands.
  */
-export const DRAWN_PLAY_DIALOGS: readonly PlayDialog[] = ['loginPrompt', 'watchFinishPrompt']
+export const DRAWN_PLAY_DIALOGS: readonly PlayDialog[] = ['loginPrompt', 'watchFinishPrompt', 'profileEditor', 'rankSheet', 'inviteDetailSheet', 'posterDialog']
 
 export const isDialogDrawn = (name: PlayDialog): boolean => DRAWN_PLAY_DIALOGS.includes(name)
 
