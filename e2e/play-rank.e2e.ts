@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { BUILDS, openApp, service, useBrowser, type Build } from './harness'
+import { openApp, service, useBrowser, type Build } from './harness'
 
 useBrowser()
 
@@ -21,7 +21,8 @@ async function signedInRoom(build: Build): Promise<Page> {
   return page
 }
 
-describe.each(BUILDS)('the invite rank in the %s build', (build) => {
+// In the app build the modal overlay window draws the sheets; the page's own sheets are the web build's.
+describe.each(['h5'] as Build[])('the invite rank in the %s build', (build) => {
   it('draws masked names as "***" with default avatars, and pages the invite detail to its end', async () => {
     await service('POST', '/__test/seed', { liveRooms: { '101': { rank_data_hide: '3', check_rank_detail: 1, rank_time_detail: 1, rank_download_detail: 0 } } })
     const page = await signedInRoom(build)
