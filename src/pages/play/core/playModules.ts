@@ -36,14 +36,6 @@ export const PLAY_DIALOGS = [
 
 export type PlayDialog = (typeof PLAY_DIALOGS)[number]
 
-/**
- * The dialogs the page draws today. A control that opens another one stays hidden, and the flag
- * of one not drawn never counts as an open dialog: nothing on screen would close it again.
- * A module adds its dialog here when its view lands.
- */
-export const DRAWN_PLAY_DIALOGS: readonly PlayDialog[] = ['loginPrompt', 'watchFinishPrompt']
-
-export const isDialogDrawn = (name: PlayDialog): boolean => DRAWN_PLAY_DIALOGS.includes(name)
 
 /** One open flag per room dialog; the access dialog is open while access data is set. */
 export type PlayDialogFlags = Record<PlayDialog, boolean>

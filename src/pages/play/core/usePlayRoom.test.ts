@@ -9,7 +9,6 @@ import { installRequestHook } from '@/utils/request'
 import type { LiveDetail } from '@/utils/livePage'
 import { fakePlayModules } from '@/test/fakePlayModules'
 import { usePlayRoom, type PlayRoomOptions } from '@/pages/play/core/usePlayRoom'
-import { usePlayView } from '@/pages/play/core/usePlayView'
 
 type Body = Record<string, unknown>
 type Raw = { raw: { status: number; text: string } }
@@ -592,29 +591,6 @@ describe('diagnostics', () => {
     const states = records(fakes, 'manual_play_state_changed').map((d) => d.state)
     // The inert playback has no pending start-up, so the hand-made play is over at once.
     expect(new Set(states).size).toBe(states.length)
-  })
-})
-
-describe('controls of dialogs not drawn yet', () => {
-  it('a portrait room offers no rank pill, and its tap opens nothing that would block commenting', async () => {
-    answers['/api/live/detail'] = () =>
-      ok(liveDetail({ video_layout: 'portrait', page_sections: [{ type: 'comment', title: '评论互动', visible: 1 }, { type: 'rank', title: '邀请榜', visible: 1 }] }))
-    const { room, scope, open } = openRoom({ id: '110' })
-    await open()
-    const view = scope.run(() => usePlayView(room))!
-    expect(view.rankButtonTitle.value).toBe('')
-    room.openRankSheet()
-    expect(room.dialogs.rankSheet).toBe(false)
-    expect(view.commentBarVisible.value).toBe(true)
-  })
-
-  it('a flag of a dialog nothing draws (the profile editor) leaves the comment bar', async () => {
-    answers['/api/live/detail'] = () => ok(liveDetail(), { validate_page: { show_member_center: 1, accredit: 0 } })
-    const { room, scope, open } = openRoom({ id: '109' })
-    await open()
-    const view = scope.run(() => usePlayView(room))!
-    expect(room.dialogs.profileEditor).toBe(true)
-    expect(view.commentBarVisible.value).toBe(true)
   })
 })
 

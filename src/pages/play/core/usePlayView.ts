@@ -1,6 +1,5 @@
 import { computed } from 'vue'
 import type { PlayRoom } from '@/pages/play/core/usePlayRoom'
-import { isDialogDrawn } from '@/pages/play/core/playModules'
 import { hidesRankAvatars, hidesRankNames, toTrimmedText } from '@/utils/livePage'
 import { feedbackTextOf } from '@/pages/play/windows/overlaySnapshot'
 import { formatDurationText, invitationCount, nextRankDetailPage } from '@/pages/play/rank/rankRows'
@@ -21,9 +20,7 @@ export function usePlayView(room: PlayRoom) {
     // In the app the windows cover the video; the page's own bar serves the panel layout and dialogs.
     return !room.isApp || (!portrait.value && hasDetail.value) || anyDialogOpen.value
   })
-  const rankButtonTitle = computed(() =>
-    portrait.value && room.rankVisible.value && isDialogDrawn('rankSheet') ? room.sectionTitles.value.rank || '排行榜' : '',
-  )
+  const rankButtonTitle = computed(() => (portrait.value && room.rankVisible.value ? room.sectionTitles.value.rank || '排行榜' : ''))
   // The in-page twins of the comments and input windows.
   const commentInputAllowed = computed(
     () => room.commentVisible.value && (portrait.value || room.activeTab.value === 'comment') && !anyDialogOpen.value,

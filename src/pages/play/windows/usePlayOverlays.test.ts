@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, effectScope, nextTick, ref, type EffectScope } from 'vue'
 import { installTestRuntime, type TestRuntime } from '@/runtime/testing'
 import { liveRoom } from '@/test/builders'
-import { isDialogDrawn } from '@/pages/play/core/playModules'
 import { inertLivePlayback } from '@/pages/play/core/inertModules'
 import { usePlayRoom, type PlayRoom } from '@/pages/play/core/usePlayRoom'
 import type { PlayOverlays } from './usePlayOverlays'
@@ -268,9 +267,8 @@ describe('rail and top-bar actions', () => {
     expect(room.dialogs.introSheet).toBe(true)
     overlays.handleOverlayAction({ type: 'floating:tap', value: 'quiz' })
     expect(room.dialogs.quizSheet).toBe(false)
-    // No view draws the rank sheet yet: its pill is hidden, and the action opens nothing.
     overlays.handleOverlayAction({ type: 'topbar:rank' })
-    expect(room.dialogs.rankSheet).toBe(isDialogDrawn('rankSheet'))
+    expect(room.dialogs.rankSheet).toBe(true)
   })
 
   it.each([

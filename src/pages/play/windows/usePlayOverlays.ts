@@ -5,7 +5,6 @@ import { getEventBus, getOverlayWindows, type OverlayWindow, type OverlayWindowS
 import { createLogger } from '@/utils/logger'
 import { playerControlsFlag, progressFlag } from '@/pages/play/playback/liveVideoSettings'
 import type { InputResetReason, OverlayWindowTarget, PlayOverlaysModule, PlayOverlaysOptions } from '@/pages/play/core/playModules'
-import { isDialogDrawn } from '@/pages/play/core/playModules'
 import { OVERLAY_ACTION_HANDLERS, dispatchOverlayAction, type OverlayActionTargets } from '@/pages/play/windows/overlayActions'
 import { portraitBottomOffsetPx, portraitBottomOffsetRpx } from '@/pages/play/windows/bottomOffset'
 import {
@@ -150,7 +149,7 @@ export function usePlayOverlays(options: PlayOverlaysOptions) {
         viewCount: im.viewCount.value,
         onlineCount: im.onlineCount.value,
         portrait: portrait.value,
-        rankVisible: toValue(options.sections.rank) && isDialogDrawn('rankSheet'),
+        rankVisible: toValue(options.sections.rank),
         rankTitle: toValue(options.sectionTitles).rank ?? '',
         technicalFeedbackVisible: m.playback.technicalFeedbackVisible.value,
         memberCenterVisible: toValue(options.memberCenterVisible),
