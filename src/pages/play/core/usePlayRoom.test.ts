@@ -9,6 +9,7 @@ import { installRequestHook } from '@/utils/request'
 import type { LiveDetail } from '@/utils/livePage'
 import { fakePlayModules } from '@/test/fakePlayModules'
 import { usePlayRoom, type PlayRoomOptions } from '@/pages/play/core/usePlayRoom'
+import { usePlayView } from '@/pages/play/core/usePlayView'
 
 type Body = Record<string, unknown>
 type Raw = { raw: { status: number; text: string } }
@@ -591,6 +592,28 @@ describe('diagnostics', () => {
     const states = records(fakes, 'manual_play_state_changed').map((d) => d.state)
     // The inert playback has no pending start-up, so the hand-made play is over at once.
     expect(new Set(states).size).toBe(states.length)
+  })
+})
+
+describe('dialogs the page draws', () => {
+  it('a portrait room offers the rank pill, whose tap opens the drawn rank sheet', async () => {
+    answers['/api/live/detail'] = () =>
+      ok(liveDetail({ video_layout: 'portrait', page_sections: [{ type: 'comment', title: '评论互动', visible: 1 }, { type: 'rank', title: '邀请榜', visible: 1 }] }))
+    const { room, scope, open } = openRoom({ id: '110' })
+    await open()
+    const view = scope.run(() => usePlayView(room))!
+    expect(view.rankButtonTitle.value).toBe('邀请榜')
+    room.openRankSheet()
+    expect(room.dialogs.rankSheet).toBe(true)
+  })
+
+  it('a flag of a dialog nothing draws yet leaves the comment bar', async () => {
+    answers['/api/live/detail'] = () => ok(liveDetail())
+    const { room, scope, open } = openRoom({ id: '101' })
+    await open()
+    const view = scope.run(() => usePlayView(room))!
+    room.dialogs.signLogSheet = true
+    expect(view.commentBarVisible.value).toBe(true)
   })
 })
 

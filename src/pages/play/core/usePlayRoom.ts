@@ -45,6 +45,8 @@ import { navigateWithGlobalParams, relaunchWithGlobalParams } from '@/utils/rout
 import { getCurrentPage } from '@/utils/url'
 import { INERT_PLAY_MODULES } from '@/pages/play/core/inertModules'
 import {
+  DRAWN_PLAY_DIALOGS,
+  isDialogDrawn,
   PLAY_DIALOGS,
   type PlayDialog,
   type PlayDialogFlags,
@@ -235,7 +237,7 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
     },
   })
 
-  const anyDialogOpen = computed(() => accessData.value !== null || PLAY_DIALOGS.some((name) => dialogs[name]))
+  const anyDialogOpen = computed(() => accessData.value !== null || DRAWN_PLAY_DIALOGS.some((name) => dialogs[name]))
   const canReplayWatchFinish = computed(
     () => dialogs.watchFinishPrompt && watchFinishReason.value === 'replay_ended' && phase.value === 'replay' && playback.shouldEnterPlayback.value,
   )
@@ -933,7 +935,7 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
   }
 
   function openRankSheet() {
-    if (!rankVisible.value) return
+    if (!rankVisible.value || !isDialogDrawn('rankSheet')) return
     dialogs.rankSheet = true
     void rank.loadRank()
   }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, effectScope, nextTick, ref, type EffectScope } from 'vue'
 import { installTestRuntime, type TestRuntime } from '@/runtime/testing'
 import { liveRoom } from '@/test/builders'
+import { isDialogDrawn } from '@/pages/play/core/playModules'
 import { inertLivePlayback } from '@/pages/play/core/inertModules'
 import { usePlayRoom, type PlayRoom } from '@/pages/play/core/usePlayRoom'
 import type { PlayOverlays } from './usePlayOverlays'
@@ -267,8 +268,9 @@ describe('rail and top-bar actions', () => {
     expect(room.dialogs.introSheet).toBe(true)
     overlays.handleOverlayAction({ type: 'floating:tap', value: 'quiz' })
     expect(room.dialogs.quizSheet).toBe(false)
+    // No view draws the rank sheet yet: its pill is hidden, and the action opens nothing.
     overlays.handleOverlayAction({ type: 'topbar:rank' })
-    expect(room.dialogs.rankSheet).toBe(true)
+    expect(room.dialogs.rankSheet).toBe(isDialogDrawn('rankSheet'))
   })
 
   it.each([
@@ -283,5 +285,18 @@ describe('rail and top-bar actions', () => {
     overlays.openFeedbackChoice()
     if (sheet) expect(showSheet).toHaveBeenCalledWith({ itemList: sheet })
     else expect(complaintSpy).toHaveBeenCalledOnce()
+  })
+})
+
+describe('outside the app', () => {
+  it('never builds the snapshot', async () => {
+    scope = effectScope()
+    const room = scope.run(() => usePlayRoom({ isApp: false }))!
+    const overlays = room.modules.overlays as PlayOverlays
+    const build = vi.spyOn(overlays.payload, 'value', 'get')
+    room.info.value = PORTRAIT_ROOM
+    room.pageShown.value = true
+    await nextTick()
+    expect(build).not.toHaveBeenCalled()
   })
 })

@@ -5,6 +5,7 @@ import { getEventBus, getOverlayWindows, type OverlayWindow, type OverlayWindowS
 import { createLogger } from '@/utils/logger'
 import { playerControlsFlag, progressFlag } from '@/pages/play/playback/liveVideoSettings'
 import type { InputResetReason, OverlayWindowTarget, PlayOverlaysModule, PlayOverlaysOptions } from '@/pages/play/core/playModules'
+import { isDialogDrawn } from '@/pages/play/core/playModules'
 import { OVERLAY_ACTION_HANDLERS, dispatchOverlayAction, type OverlayActionTargets } from '@/pages/play/windows/overlayActions'
 import { portraitBottomOffsetPx, portraitBottomOffsetRpx } from '@/pages/play/windows/bottomOffset'
 import {
@@ -149,7 +150,7 @@ export function usePlayOverlays(options: PlayOverlaysOptions) {
         viewCount: im.viewCount.value,
         onlineCount: im.onlineCount.value,
         portrait: portrait.value,
-        rankVisible: toValue(options.sections.rank),
+        rankVisible: toValue(options.sections.rank) && isDialogDrawn('rankSheet'),
         rankTitle: toValue(options.sectionTitles).rank ?? '',
         technicalFeedbackVisible: m.playback.technicalFeedbackVisible.value,
         memberCenterVisible: toValue(options.memberCenterVisible),
@@ -469,14 +470,17 @@ export function usePlayOverlays(options: PlayOverlaysOptions) {
   }
 
   // After the view has updated for a change: one refresh and one sync, however many changes.
-  watch(
-    payload,
-    () => {
-      refreshOverlayVisibility(false)
-      syncOverlays()
-    },
-    { deep: true, flush: 'post', immediate: true },
-  )
+  // Outside the app there is no window to feed, so the snapshot is never even built.
+  if (isApp) {
+    watch(
+      payload,
+      () => {
+        refreshOverlayVisibility(false)
+        syncOverlays()
+      },
+      { deep: true, flush: 'post', immediate: true },
+    )
+  }
 
   // Any dialog opening closes the emoji panel first.
   watch(anyDialogOpen, (open, was) => {
