@@ -90,7 +90,8 @@ describe('opening a room in the web build', () => {
     await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('该直播间已下架')
     await dialog.getByText('知道了').click()
     await expect.poll(() => call(page, 'currentPages')).toEqual(['/pages/member/index'])
-    expect(await page.evaluate(() => localStorage.getItem('member_clear_return_room'))).toContain('1')
+    // No way back to the room is offered (the member page reads and clears its one-shot keys on show).
+    expect(await page.evaluate(() => localStorage.getItem('member_return_room_id'))).toBeNull()
   })
 
   it('loads the room of a QR share code, and the next requests carry its staff_id and i2', async () => {
