@@ -127,7 +127,8 @@ route('POST', '/api/live/verifyRoom', (ctx) => {
   if (!found) return fail('直播间不存在')
   const refused = refusal(found.room, ctx.session.member)
   if (refused) return refused
-  return ok({ room_id: Number(found.id), mini_url: '' })
+  // A room may name an app page that opens in place of the play page.
+  return ok({ room_id: Number(found.id), mini_url: typeof found.room.mini_url === 'string' ? found.room.mini_url : '' })
 })
 
 route('POST', '/api/qrCode/resolve', ({ body, state }) => {

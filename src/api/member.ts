@@ -11,3 +11,6 @@ export const fetchMemberPageLink = (staffId: string | number) => postJson<unknow
 export const uploadMemberAvatar = (localPath: string) => uploadPicture(localPath)
 
 export const updateMemberProfile = (profile: { avatar: string; nickname: string }) => getJson<unknown>('/api/member/update', { ...profile })
+
+/** The member centre; resolves with the envelope whatever its `result`. */
+export const fetchMemberCenter = (roomId: string | number) => postJson<unknown>('/api/member/center', { room_id: roomId })

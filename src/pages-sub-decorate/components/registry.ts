@@ -37,7 +37,19 @@ export interface DecorateRenderContext {
 }
 
 /** Events the renderer passes up; each carries the widget's value unchanged. */
-export type DecorateRendererEvent = 'selectLink' | 'selectGoods' | 'search' | 'code' | 'scan' | 'backup' | 'phone' | 'copy' | 'memberEdit' | 'memberLevel'
+export type DecorateRendererEvent =
+  | 'selectLink'
+  | 'selectGoods'
+  | 'search'
+  | 'code'
+  | 'scan'
+  | 'backup'
+  | 'phone'
+  | 'copy'
+  | 'memberEdit'
+  | 'memberLevel'
+  | 'memberAsset'
+  | 'memberOrder'
 
 export interface DecorateWidgetRegistration {
   component: Component
@@ -71,8 +83,9 @@ export const DECORATE_WIDGETS: Record<string, DecorateWidgetRegistration> = {
   U_shareCommand: { component: MallDecorateShareCommand, props: ({ activationVersion, pageActive }) => ({ activationVersion, pageActive }) },
   // Member widgets: the member page's own filter admits them, the general one never does.
   U_membertop: { component: MemberDecorateTop, props: ({ memberPid }) => ({ pid: memberPid ?? '--' }), events: { edit: 'memberEdit', level: 'memberLevel', select: 'selectLink' } },
-  U_memberasset: { component: MemberDecorateAsset, events: SELECT_LINK },
-  U_memberorder: { component: MemberDecorateOrder, events: SELECT_LINK },
+  // Asset and order items carry a page route of their own rather than a link record.
+  U_memberasset: { component: MemberDecorateAsset, events: { select: 'memberAsset' } },
+  U_memberorder: { component: MemberDecorateOrder, events: { select: 'memberOrder' } },
   U_membermarket: { component: MemberDecorateMarket, events: SELECT_LINK },
 }
 
