@@ -12,6 +12,12 @@ const call = (page: Page, op: string, ...args: unknown[]) =>
   page.evaluate(([op, args]) => (window.__qm![op as string] as (...a: unknown[]) => unknown)(...(args as unknown[])), [op, args] as const)
 const currentPages = (page: Page) => call(page, 'currentPages') as Promise<string[]>
 
+/** The member tab asks for a login of its own; these walks sign in first. */
+async function signIn(page: Page) {
+  const login = (await call(page, 'postAppApi', '/api/login', { type: 7, mobile: MOBILE, password: '123456' })) as { data: unknown }
+  await call(page, 'saveLoginSession', login.data)
+}
+
 async function requestsTo(path: string) {
   const { requests } = await service<{ requests: { query: Record<string, string>; body: unknown }[] }>('GET', `/__test/requests?path=${encodeURIComponent(path)}`)
   return requests
@@ -90,6 +96,7 @@ describe('decorated home in the app build', () => {
     const page = await openApp('app')
     await expect.poll(() => page.locator('.van-toast').last().textContent()).toBe('首页加载失败')
     expect(await topPage(page).locator('.home').innerText()).toBe('')
+    await signIn(page)
     await topPage(page).getByText('我的', { exact: true }).click()
     await expect.poll(() => currentPages(page)).toEqual(['/pages/member/index'])
     await topPage(page).getByText('首页', { exact: true }).click()
@@ -114,6 +121,7 @@ describe('decorated home in the app build', () => {
     await scrollToEnd(page)
     await expect.poll(() => byTestId(page, 'home-footer').textContent()).toBe('没有更多了')
     const count = (await requestsTo(HOME_PATH)).length
+    await signIn(page)
     await topPage(page).getByText('我的', { exact: true }).click()
     await expect.poll(() => currentPages(page)).toEqual(['/pages/member/index'])
     await topPage(page).getByText('首页', { exact: true }).click()
