@@ -319,3 +319,87 @@ export function watchRecordRow(overrides: Record<string, unknown> = {}): Record<
 export function courseRecordRow(overrides: Record<string, unknown> = {}): Record<string, unknown> {
   return { term_course_id: 3021, room_id: 101, name: '敏感肌护理 · 第一课', thumb: '', status: 'live', can_access: true, camp: { name: '护肤训练营' }, term: { name: '第3期' }, ...overrides }
 }
+
+// ---------------------------------------------------------------------------
+// Rewards and quiz
+// ---------------------------------------------------------------------------
+
+import type { QuizReward, QuizSubject, WatchReward } from '@/utils/livePage'
+
+export const TRANSFER_PARAMS = { appId: 'wx5f1d3c2a9b8e7d60', mchId: '1650001234', package: 'pkg-watch-1' }
+
+/** A watch reward still being watched for: 0.3 元 after 3 seconds. */
+export function watchReward(overrides: Partial<WatchReward> = {}): WatchReward {
+  return {
+    enabled: 1,
+    activity_ended: 0,
+    is_over: 0,
+    claimable: 0,
+    claim_status: '',
+    reward_type: 1,
+    reward_amount: 0.3,
+    required_seconds: 3,
+    watched_seconds: 0,
+    remaining_seconds: 3,
+    remaining_text: '观看时长还剩 0分 3秒 完播',
+    claim_result: null,
+    ...overrides,
+  }
+}
+
+/** The watch reward once claimed: a transfer waiting for the viewer's confirmation. */
+export function claimedWatchReward(overrides: Partial<WatchReward> = {}): WatchReward {
+  return watchReward({
+    is_over: 1,
+    remaining_seconds: 0,
+    watched_seconds: 3,
+    claim_status: 'pending',
+    claim_status_text: '待确认收款',
+    claim_result: { need_user_confirm: 1, merchant_transfer_confirm_params: { ...TRANSFER_PARAMS }, status_text: '待确认收款' },
+    ...overrides,
+  })
+}
+
+export function quizSubject(overrides: Partial<QuizSubject> = {}): QuizSubject {
+  return {
+    id: 11,
+    question_type: 1,
+    title: '拉花前，牛奶打发到多少度口感最好？',
+    options: [
+      { label: 'A', content: '80℃ 以上' },
+      { label: 'B', content: '55～65℃' },
+    ],
+    selected_labels: [],
+    is_correct: null,
+    ...overrides,
+  }
+}
+
+/** A quiz of one single- and one multiple-choice subject, answerable now, three attempts. */
+export function quizReward(overrides: Partial<QuizReward> = {}): QuizReward {
+  return {
+    status: 'available',
+    subjects: [
+      quizSubject(),
+      quizSubject({
+        id: 12,
+        question_type: 2,
+        title: '下面哪些是拉花常见的图案？',
+        options: [
+          { label: 'A', content: '爱心' },
+          { label: 'B', content: '星空' },
+          { label: 'C', content: '郁金香' },
+        ],
+      }),
+    ],
+    attempts: { used: 0, max: 3, remaining: 3 },
+    summary: { correct: 0, total: 0 },
+    is_over: 1,
+    remaining_seconds: 0,
+    remaining_text: '',
+    button_text: '提交答案',
+    button_disabled: 0,
+    menu: { title: '答题有礼' },
+    ...overrides,
+  }
+}

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import {
   DECORATE_WIDGET_KEYS,
   decorateHasMore,
@@ -169,9 +169,18 @@ describe('decorateHasMore', () => {
 })
 
 describe('loadDecoratePackage', () => {
-  it('resolves with the widget table and the renderer', async () => {
+  it('resolves with the package, and tries again after a failed load', async () => {
+    let attempts = 0
+    vi.doMock('@/pages-sub-decorate/components/decoratePackage', () => {
+      attempts++
+      if (attempts === 1) throw new Error('chunk failed to load')
+      return { DECORATE_WIDGETS: { U_goods: {} }, DecoratePageRenderer: {} }
+    })
+    await expect(loadDecoratePackage()).rejects.toThrow()
     const pkg = await loadDecoratePackage()
-    expect(Object.keys(pkg.DECORATE_WIDGETS)).toContain('U_goods')
-    expect(pkg.DecoratePageRenderer).toBeTruthy()
-  }, 30_000)
+    expect(Object.keys(pkg.DECORATE_WIDGETS)).toEqual(['U_goods'])
+    expect(await loadDecoratePackage()).toBe(pkg)
+    expect(attempts).toBe(2)
+    vi.doUnmock('@/pages-sub-decorate/components/decoratePackage')
+  })
 })

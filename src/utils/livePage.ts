@@ -1,6 +1,6 @@
 import { parseEntryScene } from '@/utils/entryParams'
 import { createLogger } from '@/utils/logger'
-import { padTwoDigits, toFiniteNumber, toTrimmedText } from '@/utils/mallPage'
+import { firstNonEmptyText, padTwoDigits, pickResponseMessage, toFiniteNumber, toTrimmedText } from '@/utils/mallPage'
 
 export { padTwoDigits, toTrimmedText }
 
@@ -64,6 +64,7 @@ export interface WatchReward {
   reward_amount?: unknown
   reward_type_text?: string
   reward_amount_text?: string
+  reward_status_text?: string
   claim_result?: RewardClaimResult | null
 }
 
@@ -99,6 +100,9 @@ export interface QuizReward {
   is_over?: number
   activity_ended?: number
   reward_status_text?: string
+  reward_amount?: unknown
+  reward_amount_text?: string
+  claim_status_text?: string
   claim_result?: RewardClaimResult | null
   button_text?: string
   button_disabled?: number
@@ -635,4 +639,116 @@ export function normalizeQuizSelection(subjects: readonly QuizSubject[], selecti
 export function isQuizFullyAnswered(subjects: readonly QuizSubject[], selection: Record<string, unknown>): boolean {
   const normalized = normalizeQuizSelection(subjects, selection)
   return subjects.every((subject) => (normalized[toTrimmedText(subject.id)] ?? []).length > 0)
+}
+
+// ---------------------------------------------------------------------------
+// Watch-reward button, tap action, claim key, quiz refusals
+// ---------------------------------------------------------------------------
+
+/** Whole seconds as the service sent them; null unless a finite number (or a numeric text). */
+export function rewardSecondsOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value.trim())
+    return Number.isFinite(n) ? n : null
+  }
+  return null
+}
+
+/** The side rail's watch-reward entry. */
+export function watchRewardButtonState(reward: WatchReward | null | undefined): RewardButtonState {
+  if (!reward || reward.enabled !== 1) return rewardButtonState(false, true, '奖励未开启')
+  if (reward.activity_ended === 1) return rewardButtonState(true, true, '活动已结束')
+  if (needsTransferConfirm(reward)) return rewardButtonState(true, false, '奖励待领取')
+  if (isRewardTransferPending(reward)) {
+    return rewardButtonState(true, false, firstNonEmptyText([reward.claim_result?.status_text, reward.claim_status_text]) || '转账处理中')
+  }
+  if (reward.claim_status === 'success') return rewardButtonState(true, true, toTrimmedText(reward.claim_status_text) || '已领取')
+  if (reward.claim_status === 'failed') return rewardButtonState(true, true, toTrimmedText(reward.claim_status_text) || '领取失败')
+  if (reward.claimable === 1 || reward.is_over === 1) return rewardButtonState(true, false, '立即领取')
+  const seconds = rewardSecondsOf(reward.remaining_seconds)
+  return rewardButtonState(true, true, seconds !== null ? formatRemainingShort(seconds) : toTrimmedText(reward.remaining_text) || '继续观看')
+}
+
+export type WatchRewardActionKind = 'hidden' | 'ended' | 'not_over' | 'result' | 'confirm' | 'processing' | 'claim'
+
+export interface WatchRewardAction {
+  action: WatchRewardActionKind
+  title: string
+  text: string
+}
+
+/** What a tap on the watch-reward entry does. */
+export function watchRewardAction(reward: WatchReward | null | undefined): WatchRewardAction {
+  const act = (action: WatchRewardActionKind, title: string, text: string): WatchRewardAction => ({ action, title, text })
+  if (!reward || reward.enabled !== 1) return act('hidden', '完播奖励', '奖励未开启')
+  if (reward.activity_ended === 1) return act('ended', '完播奖励', '活动已结束')
+  const result = reward.claim_result
+  if (reward.is_over !== 1) return act('not_over', '完播奖励', toTrimmedText(reward.remaining_text) || '继续观看即可领取完播奖励')
+  if (reward.claim_status === 'success' || reward.claim_status === 'failed') {
+    return act(
+      'result',
+      firstNonEmptyText([reward.claim_status_text, result?.status_text]) || '完播奖励',
+      firstNonEmptyText([result?.reason, reward.claim_status_text]) || '奖励状态已更新',
+    )
+  }
+  if (needsTransferConfirm(reward)) return act('confirm', toTrimmedText(result?.status_text) || '确认收款', toTrimmedText(result?.reason) || '请确认收款后刷新奖励状态')
+  if (isRewardTransferPending(reward)) {
+    return act(
+      'processing',
+      firstNonEmptyText([result?.status_text, reward.claim_status_text]) || '转账处理中',
+      toTrimmedText(result?.reason) || '奖励转账处理中，请稍后刷新',
+    )
+  }
+  if (reward.claimable === 1) return act('claim', '完播奖励', toTrimmedText(reward.reward_amount_text) || '领取完播奖励')
+  return act('processing', toTrimmedText(reward.claim_status_text) || '完播奖励', firstNonEmptyText([result?.reason, reward.remaining_text]) || '奖励状态已更新')
+}
+
+/** One automatic claim per key: the room and the reward's fields as the service sent them. */
+export function rewardClaimKey(roomId: unknown, reward: WatchReward | null | undefined): string {
+  return [roomId, reward?.reward_type, reward?.reward_amount, reward?.required_seconds, reward?.watched_seconds, reward?.remaining_seconds]
+    .map((value) => toTrimmedText(value))
+    .join(':')
+}
+
+/** A reward reply's message for the viewer: `data.message`, `message`, then `msg`. */
+export const rewardReplyMessage = (reply: unknown): string => pickResponseMessage(reply)
+
+/** The quiz cannot be answered again: failed with no attempt left (an absent count is none). */
+export const isQuizExhausted = (quiz: QuizReward | null | undefined) =>
+  quiz?.status === 'failed' && toFiniteNumber(quiz.attempts?.remaining, 0) <= 0
+
+/** Why the quiz cannot be submitted now; "" when it can. */
+export function quizBlockedReason(quiz: QuizReward | null | undefined): string {
+  if (!quiz) return '暂无题目配置'
+  const button = toTrimmedText(quiz.button_text)
+  if (isRewardActivityEnded(quiz)) return button || '本场已结束，不可答题'
+  if (quiz.status === 'empty' || !Array.isArray(quiz.subjects) || quiz.subjects.length === 0) return emptyQuizText(quiz)
+  if (quiz.is_over !== 1 || quiz.status === 'locked') return toTrimmedText(quiz.remaining_text) || button || '未满足完播条件'
+  if (quiz.status === 'completed') return button || '已完成答题'
+  if (isQuizExhausted(quiz)) return button || '很遗憾，您未达到获奖条件'
+  if (quiz.button_disabled === 1) return button || '暂不可提交'
+  return ''
+}
+
+/** The chat's note that the viewer has watched enough, with its texts. */
+export interface WatchCompletePrompt {
+  target_tab: string
+  message: string
+  button_text: string
+}
+
+export const DEFAULT_WATCH_COMPLETE_PROMPT: Readonly<WatchCompletePrompt> = {
+  target_tab: 'quiz_reward',
+  message: '已满足完播条件，可前往答题',
+  button_text: '前往答题',
+}
+
+export function buildWatchCompletePrompt(description: unknown): WatchCompletePrompt {
+  const d = asObject(description)
+  return {
+    target_tab: toTrimmedText(d.target_tab) || DEFAULT_WATCH_COMPLETE_PROMPT.target_tab,
+    message: toTrimmedText(d.message) || DEFAULT_WATCH_COMPLETE_PROMPT.message,
+    button_text: toTrimmedText(d.button_text) || DEFAULT_WATCH_COMPLETE_PROMPT.button_text,
+  }
 }

@@ -1,7 +1,14 @@
 import { computed, reactive, ref, toValue } from 'vue'
 import { createLogger } from '@/utils/logger'
 import { redactForLog } from '@/utils/redact'
-import { isProfileIncomplete, isRoomExpired, rewardButtonState, toTrimmedText, type HeartbeatRecord } from '@/utils/livePage'
+import {
+  DEFAULT_WATCH_COMPLETE_PROMPT,
+  isProfileIncomplete,
+  isRoomExpired,
+  toTrimmedText,
+  watchRewardButtonState,
+  type HeartbeatRecord,
+} from '@/utils/livePage'
 import { playStatusText, resolveLivePhase, resolvePlaySource } from '@/pages/play/playback/playbackRules'
 import { welcomeChatItem } from '@/pages/play/chat/chatMessages'
 import { COMMENT_PANEL_ANCHOR_ID } from '@/pages/play/core/playModuleFactories'
@@ -133,27 +140,33 @@ export function inertLiveIm(_options: LiveImOptions): LiveImModule {
   }
 }
 
-/** No reward, no quiz: the rail offers no reward entry and the dialogs have nothing to show. TODO: useLiveRewards. */
-export const inertLiveRewards = (): LiveRewardsModule => ({
-  handleWatchCompleteMessage: noop,
-  watchRewardButton: computed(() => rewardButtonState(false, false, '')),
-  quizReward: nothing,
-  selectedAnswers: computed(() => ({})),
-  quizSubmitting: never,
-  rewardResultReward: nothing,
-  rewardResultTitle: noText,
-  rewardResultText: noText,
-  rewardResultCanClaimNow: never,
-  rewardConfirming: never,
-  watchCompletePrompt: nothing,
-  claimReward: noop,
-  toggleQuizOption: noop,
-  submitQuiz: noop,
-  closeRewardResult: noop,
-  confirmRewardNow: noop,
-  confirmWatchCompletePrompt: noop,
-  cancelWatchCompletePrompt: noop,
-})
+/** No reward: the entry stays hidden and no dialog opens. */
+export function inertLiveRewards(): LiveRewardsModule {
+  const asyncNoop = () => Promise.resolve()
+  return {
+    showQuiz: never,
+    selectedAnswers: computed(() => ({})),
+    quizSubmitting: never,
+    showRewardResult: never,
+    rewardResultReward: computed(() => null),
+    rewardResultTitle: computed(() => ''),
+    rewardResultText: computed(() => ''),
+    rewardResultCanClaimNow: never,
+    rewardConfirming: never,
+    showWatchCompletePrompt: never,
+    watchCompletePrompt: computed(() => ({ ...DEFAULT_WATCH_COMPLETE_PROMPT })),
+    watchRewardButton: computed(() => watchRewardButtonState(null)),
+    quizReward: computed(() => null),
+    claimReward: asyncNoop,
+    confirmRewardNow: asyncNoop,
+    closeRewardResult: noop,
+    toggleQuizOption: noop,
+    submitQuiz: asyncNoop,
+    handleWatchCompleteMessage: noop,
+    confirmWatchCompletePrompt: noop,
+    cancelWatchCompletePrompt: noop,
+  }
+}
 
 /** No sign-in ever starts. TODO: useLiveSign (sign-in prompt, forced sign-in, records). */
 export const inertLiveSign = (): LiveSignModule => ({
@@ -203,10 +216,13 @@ export const inertLiveShare = (): LiveShareModule => ({
   sharePosterImage: async () => undefined,
 })
 
-/** Nothing is recommended. TODO: useRecommendedProduct (the recommended product card). */
+/** Nothing is recommended. */
 export const inertRecommendedProduct = (): RecommendedProductModule => ({
-  applyRecommendMessage: noop,
+  applyRecommendMessage: () => false,
+  applyRoomProductList: noop,
+  getRecommendationStateVersion: () => 0,
   resetRecommendedProduct: noop,
+  recommendedProduct: nothing,
   visibleRecommendedProduct: nothing,
   dismissRecommendedProduct: noop,
 })

@@ -1,6 +1,11 @@
 import { useCommentAutoFollow } from '@/pages/play/chat/useCommentAutoFollow'
 import { useLiveIm } from '@/pages/play/chat/useLiveIm'
 import { useLivePlayback } from '@/pages/play/playback/useLivePlayback'
+import { useLiveRewards } from '@/pages/play/rewards/useLiveRewards'
+import { useLiveSign } from '@/pages/play/sign/useLiveSign'
+import { useRecommendedProduct } from '@/pages/play/recommend/useRecommendedProduct'
+import { useRoomProductList } from '@/pages/play/shop/useRoomProductList'
+import { inertRoomShop } from '@/pages/play/core/inertModules'
 import { useWatchFinishReport } from '@/pages/play/watchFinish/useWatchFinishReport'
 import { usePlayDiagnostics } from '@/pages/play/core/playDiagnostics'
 import { useLiveRank } from '@/pages/play/rank/useLiveRank'
@@ -19,17 +24,26 @@ export function createLiveImModule(options: LiveImOptions): LiveImModule {
 
 /**
  * The modules one play page runs on; the others stay on their inert stand-ins until they land.
- * The page creates diagnostics first and the watch-finish report after playback, so each
- * reaches the playback module of the same page.
+ * The page creates diagnostics first, the watch-finish report after playback and the shop after
+ * the recommendation, so each reaches the module of the same page.
  */
 export function createPlayModules(): Partial<PlayModuleFactories> {
   let playback: ReturnType<typeof useLivePlayback> | undefined
+  let recommended: ReturnType<typeof useRecommendedProduct> | undefined
   return {
     im: createLiveImModule,
     rank: useLiveRank,
     share: useLiveShare,
     diagnostics: () => usePlayDiagnostics({ recordPlaybackIssue: (event, detail) => playback?.recordPlaybackIssue(event, detail) }),
     playback: (options) => (playback = useLivePlayback(options)),
+    rewards: useLiveRewards,
+    sign: useLiveSign,
+    recommended: (options) => (recommended = useRecommendedProduct(options)),
+    // The room's product list; the sheets, the purchase flow and the app payment stay on the stand-in.
+    shop: (options) => {
+      if (!recommended) throw new Error('The room product list needs the recommendation of its page')
+      return { ...inertRoomShop(), ...useRoomProductList({ roomId: options.roomId, now: options.now, showToast: options.showToast, recommended }) }
+    },
     watchFinish: ({ roomId, termCourseId, info }) => {
       if (!playback) throw new Error('The watch-finish report needs the playback module of its page')
       return useWatchFinishReport({ roomId, termCourseId, info, playback })

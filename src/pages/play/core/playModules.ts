@@ -1,5 +1,14 @@
 import type { ComputedRef, Ref, WritableComputedRef } from 'vue'
-import type { HeartbeatRecord, LiveDetail, QuizReward, RewardButtonState, ValidatePageFlags, WatchReward } from '@/utils/livePage'
+import type {
+  HeartbeatRecord,
+  LiveDetail,
+  QuizReward,
+  QuizSelection,
+  RewardButtonState,
+  ValidatePageFlags,
+  WatchCompletePrompt,
+  WatchReward,
+} from '@/utils/livePage'
 import type { PlaybackSource, PlayPhase } from '@/pages/play/playback/playbackRules'
 import type { VideoEvent } from '@/runtime/video/videoEvents'
 import type { AccessData } from '@/utils/livePage'
@@ -41,7 +50,14 @@ export type PlayDialog = (typeof PLAY_DIALOGS)[number]
  * of one not drawn never counts as an open dialog: nothing on screen would close it again.
  * A module adds its dialog here when its view lands.
  */
-export const DRAWN_PLAY_DIALOGS: readonly PlayDialog[] = ['loginPrompt', 'watchFinishPrompt']
+export const DRAWN_PLAY_DIALOGS: readonly PlayDialog[] = [
+  'loginPrompt',
+  'watchFinishPrompt',
+  'rankSheet',
+  'inviteDetailSheet',
+  'posterDialog',
+  'profileEditor',
+]
 
 export const isDialogDrawn = (name: PlayDialog): boolean => DRAWN_PLAY_DIALOGS.includes(name)
 
@@ -186,26 +202,32 @@ export interface LiveRewardsOptions extends PlayRoomBase {
 }
 
 /** The answers picked so far: subject id to the labels chosen. */
-export type QuizAnswers = Record<string, string[]>
+export type QuizAnswers = QuizSelection
 
+/** The watch and quiz rewards; the three dialogs' open flags are the page's `dialogs`. */
 export interface LiveRewardsModule {
-  handleWatchCompleteMessage(description: Record<string, unknown>): void
-  /** The rail's watch-reward entry. */
-  watchRewardButton: Getter<RewardButtonState>
-  quizReward: Getter<QuizReward | null>
-  selectedAnswers: Getter<QuizAnswers>
+  showQuiz: Getter<boolean>
+  selectedAnswers: Getter<QuizSelection>
   quizSubmitting: Getter<boolean>
+  showRewardResult: Getter<boolean>
+  /** The watch reward the reward dialog is about, for its detail rows. */
   rewardResultReward: Getter<WatchReward | null>
   rewardResultTitle: Getter<string>
   rewardResultText: Getter<string>
+  /** The dialog offers "立即领取": a red packet waits for the viewer's confirmation. */
   rewardResultCanClaimNow: Getter<boolean>
   rewardConfirming: Getter<boolean>
-  watchCompletePrompt: Getter<Record<string, unknown> | null>
-  claimReward(): void
-  toggleQuizOption(subjectId: string | number, label: string, questionType: string | number): void
-  submitQuiz(): void
+  showWatchCompletePrompt: Getter<boolean>
+  watchCompletePrompt: Getter<WatchCompletePrompt>
+  /** The rail's watch-reward entry. */
+  watchRewardButton: Getter<RewardButtonState>
+  quizReward: Getter<QuizReward | null>
+  claimReward(): Promise<void>
+  confirmRewardNow(): Promise<void>
   closeRewardResult(): void
-  confirmRewardNow(): void
+  toggleQuizOption(subjectId: unknown, label: string, questionType: unknown): void
+  submitQuiz(): Promise<void>
+  handleWatchCompleteMessage(description: Record<string, unknown>): void
   confirmWatchCompletePrompt(): void
   cancelWatchCompletePrompt(): void
 }
@@ -326,8 +348,13 @@ export interface RoomProduct {
 export type RecommendedProduct = RoomProduct
 
 export interface RecommendedProductModule {
-  applyRecommendMessage(description: Record<string, unknown>, products: readonly unknown[]): void
+  /** Answers whether the chat's recommendation was taken. */
+  applyRecommendMessage(description: Record<string, unknown>, products: readonly unknown[]): boolean
+  /** A loaded product list, with the state version noted when its request started. */
+  applyRoomProductList(rows: readonly RoomProduct[], versionAtRequest: number): void
+  getRecommendationStateVersion(): number
   resetRecommendedProduct(): void
+  recommendedProduct: Getter<RecommendedProduct | null>
   /** The recommendation still to show (not dismissed), or null. */
   visibleRecommendedProduct: Getter<RecommendedProduct | null>
   dismissRecommendedProduct(): void

@@ -595,25 +595,24 @@ describe('diagnostics', () => {
   })
 })
 
-describe('controls of dialogs not drawn yet', () => {
-  it('a portrait room offers no rank pill, and its tap opens nothing that would block commenting', async () => {
+describe('dialogs the page draws', () => {
+  it('a portrait room offers the rank pill, whose tap opens the drawn rank sheet', async () => {
     answers['/api/live/detail'] = () =>
       ok(liveDetail({ video_layout: 'portrait', page_sections: [{ type: 'comment', title: '评论互动', visible: 1 }, { type: 'rank', title: '邀请榜', visible: 1 }] }))
     const { room, scope, open } = openRoom({ id: '110' })
     await open()
     const view = scope.run(() => usePlayView(room))!
-    expect(view.rankButtonTitle.value).toBe('')
+    expect(view.rankButtonTitle.value).toBe('邀请榜')
     room.openRankSheet()
-    expect(room.dialogs.rankSheet).toBe(false)
-    expect(view.commentBarVisible.value).toBe(true)
+    expect(room.dialogs.rankSheet).toBe(true)
   })
 
-  it('a flag of a dialog nothing draws (the profile editor) leaves the comment bar', async () => {
-    answers['/api/live/detail'] = () => ok(liveDetail(), { validate_page: { show_member_center: 1, accredit: 0 } })
-    const { room, scope, open } = openRoom({ id: '109' })
+  it('a flag of a dialog nothing draws yet leaves the comment bar', async () => {
+    answers['/api/live/detail'] = () => ok(liveDetail())
+    const { room, scope, open } = openRoom({ id: '101' })
     await open()
     const view = scope.run(() => usePlayView(room))!
-    expect(room.dialogs.profileEditor).toBe(true)
+    room.dialogs.signLogSheet = true
     expect(view.commentBarVisible.value).toBe(true)
   })
 })

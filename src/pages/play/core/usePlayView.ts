@@ -2,14 +2,14 @@ import { computed } from 'vue'
 import type { PlayRoom } from '@/pages/play/core/usePlayRoom'
 import { isDialogDrawn } from '@/pages/play/core/playModules'
 import { hidesRankAvatars, hidesRankNames, toTrimmedText } from '@/utils/livePage'
-import { feedbackTextOf } from '@/pages/play/windows/overlaySnapshot'
+import { feedbackTextOf, pageSectionActions } from '@/pages/play/windows/overlaySnapshot'
 import { formatDurationText, invitationCount, nextRankDetailPage } from '@/pages/play/rank/rankRows'
 
 export { feedbackTextOf }
 
 /** What the play page draws in its own view, from the room and its modules. */
 export function usePlayView(room: PlayRoom) {
-  const { playback, im, rank, overlays, screen, shop } = room.modules
+  const { playback, im, rank, overlays, screen, shop, rewards } = room.modules
   const immersive = computed(() => screen.isImmersive.value)
   const portrait = computed(() => screen.isPortraitLayout.value)
   const hasDetail = computed(() => room.info.value !== null)
@@ -66,6 +66,19 @@ export function usePlayView(room: PlayRoom) {
     splitLandscape: screen.isSplitLandscape,
     videoFullscreen: screen.videoFullscreen,
     shopVisible: computed(() => room.info.value?.product_list_show === 1 && shop.openProductSheet !== undefined),
+    // The in-page twin of the floating window.
+    floatingActionsVisible: computed(() => !immersive.value && !overlays.isWindowShown('floating')),
+    pageSectionActions: computed(() =>
+      pageSectionActions({
+        info: room.info.value,
+        sectionTitles: room.sectionTitles.value,
+        portrait: portrait.value,
+        expired: room.expired.value,
+        quizReward: rewards.quizReward.value,
+        watchRewardButton: rewards.watchRewardButton.value,
+      }),
+    ),
+    watchRewardVisible: computed(() => !room.expired.value && rewards.watchRewardButton.value.visible),
     hideRankNames: computed(() => hidesRankNames(room.info.value)),
     hideRankAvatars: computed(() => hidesRankAvatars(room.info.value)),
     // The rank module masks its rows; the views draw them as they come.

@@ -66,7 +66,8 @@ describe('overlay geometry', () => {
   it('styles each window from its layout', () => {
     expect(overlayStyleFor('play-floating-overlay', example)).toEqual({ position: 'absolute', left: '260px', top: '68px', width: '105px', height: '232px', background: 'transparent', zIndex: 80 })
     expect(overlayStyleFor('play-comments-overlay', example)).toMatchObject({ left: '11px', top: '403px', width: '248px', height: '160px', zIndex: 60 })
-    expect(overlayStyleFor('play-topbar-overlay', example)).toMatchObject({ top: '0px', width: '375px', zIndex: 85 })
+    // The top bar ends where the rail begins, so it never takes the rail's taps.
+    expect(overlayStyleFor('play-topbar-overlay', example)).toMatchObject({ top: '0px', width: '375px', height: '68px', zIndex: 85 })
   })
 })
 

@@ -136,8 +136,9 @@ export function modalOverlayLayout(input: GeometryInput): OverlayLayout {
   }
 }
 
-// The top bar holds the status-bar inset and a bar of three lines (title, meta, pills).
-export const TOPBAR_CONTENT_HEIGHT_PX = 76
+// The top bar holds the status-bar inset and two compact lines, and ends where the rail begins:
+// a window over the rail's first tile, transparent or not, would take its taps.
+export const TOPBAR_CONTENT_RPX = 96
 export const COMMENTS_LEFT_PX = 11
 
 function rectStyle(layout: { overlayLeft: number; overlayTop: number; overlayWidth: number; overlayHeight: number }, zIndex: number): OverlayWindowStyle {
@@ -157,7 +158,7 @@ export function overlayStyleFor(id: string, input: GeometryInput): OverlayWindow
   const { metrics } = input
   switch (id) {
     case 'play-topbar-overlay':
-      return { position: 'absolute', left: '0px', top: '0px', width: px(metrics.width), height: px(metrics.safeTop + TOPBAR_CONTENT_HEIGHT_PX), background: 'transparent', zIndex: 85 }
+      return { position: 'absolute', left: '0px', top: '0px', width: px(metrics.width), height: px(metrics.safeTop + rpxOf(metrics, TOPBAR_CONTENT_RPX)), background: 'transparent', zIndex: 85 }
     case 'play-comments-overlay': {
       const layout = commentsOverlayLayout(input)
       return rectStyle({ overlayLeft: COMMENTS_LEFT_PX, overlayTop: layout.overlayTop, overlayWidth: layout.overlayWidth, overlayHeight: layout.overlayHeight }, 60)

@@ -12,7 +12,7 @@ import type {
   RecommendedProduct,
   RoomProduct,
 } from '@/pages/play/core/playModules'
-import type { AccessData, LiveDetail, QuizReward, WatchReward } from '@/utils/livePage'
+import type { AccessData, LiveDetail, QuizReward, WatchCompletePrompt, WatchReward } from '@/utils/livePage'
 
 // The messages between the play page and its overlay windows. Both sides import these; a window
 // page imports nothing else of the page.
@@ -181,7 +181,7 @@ export interface OverlayModalRecord {
   rewardResultCanClaimNow: boolean
   rewardConfirming: boolean
   showWatchCompletePrompt: boolean
-  watchCompletePrompt: Record<string, unknown> | null
+  watchCompletePrompt: WatchCompletePrompt | null
   showWatchFinishPrompt: boolean
   canReplayWatchFinish: boolean
   showProfilePopup: boolean

@@ -2,7 +2,7 @@ import type { ChatItem } from '@/pages/play/chat/chatMessages'
 import type { ImStatus } from '@/pages/play/chat/useLiveIm'
 import type { LiveRankDetail, LiveRankRow, MemberProfile, QuizAnswers, RoomProduct } from '@/pages/play/core/playModules'
 import type { FloatingAction, OverlayModalRecord, TopbarSection } from '@/pages/play/windows/overlayProtocol'
-import { pageSectionsOf, toTrimmedText, type AccessData, type LiveDetail, type QuizReward, type RewardButtonState, type WatchReward } from '@/utils/livePage'
+import { pageSectionsOf, toTrimmedText, type AccessData, type LiveDetail, type QuizReward, type RewardButtonState, type WatchCompletePrompt, type WatchReward } from '@/utils/livePage'
 
 export interface FloatingActionsInput {
   info: LiveDetail | null
@@ -143,7 +143,7 @@ export interface ModalRecordInput {
   rewardResultText: string
   rewardResultCanClaimNow: boolean
   rewardConfirming: boolean
-  watchCompletePrompt: Record<string, unknown> | null
+  watchCompletePrompt: WatchCompletePrompt | null
   canReplayWatchFinish: boolean
   memberProfile: MemberProfile
 }

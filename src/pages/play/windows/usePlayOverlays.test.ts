@@ -287,3 +287,16 @@ describe('rail and top-bar actions', () => {
     else expect(complaintSpy).toHaveBeenCalledOnce()
   })
 })
+
+describe('outside the app', () => {
+  it('never builds the snapshot', async () => {
+    scope = effectScope()
+    const room = scope.run(() => usePlayRoom({ isApp: false }))!
+    const overlays = room.modules.overlays as PlayOverlays
+    const build = vi.spyOn(overlays.payload, 'value', 'get')
+    room.info.value = PORTRAIT_ROOM
+    room.pageShown.value = true
+    await nextTick()
+    expect(build).not.toHaveBeenCalled()
+  })
+})

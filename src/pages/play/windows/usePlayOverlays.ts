@@ -470,14 +470,17 @@ export function usePlayOverlays(options: PlayOverlaysOptions) {
   }
 
   // After the view has updated for a change: one refresh and one sync, however many changes.
-  watch(
-    payload,
-    () => {
-      refreshOverlayVisibility(false)
-      syncOverlays()
-    },
-    { deep: true, flush: 'post', immediate: true },
-  )
+  // Outside the app there is no window to feed, so the snapshot is never even built.
+  if (isApp) {
+    watch(
+      payload,
+      () => {
+        refreshOverlayVisibility(false)
+        syncOverlays()
+      },
+      { deep: true, flush: 'post', immediate: true },
+    )
+  }
 
   // Any dialog opening closes the emoji panel first.
   watch(anyDialogOpen, (open, was) => {

@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openApp, service, useBrowser, type Build } from './harness'
+
+useBrowser()
+
+const ROOM_ID = '101'
+const GROUP_ID = `live_room_${ROOM_ID}`
+
+interface LoggedRequest {
+  at: number
+  body: Record<string, unknown>
+}
+
+const requestsTo = async (path: string) => (await service<{ requests: LoggedRequest[] }>('GET', `/__test/requests?path=${encodeURIComponent(path)}`)).requests
+const call = (page: Page, op: string, ...args: unknown[]) =>
+  page.evaluate(([op, args]) => (window.__qm![op as string] as (...a: unknown[]) => unknown)(...(args as unknown[])), [op, args] as const)
+
+const playPage = (page: Page) => page.locator('.qm-page[data-route="pages/play/index"]')
+const prompt = (page: Page) => playPage(page).locator('[data-testid="play-sign-prompt"]')
+/** Every toast text shown from now on, however briefly. */
+async function recordToasts(page: Page) {
+  await page.evaluate(() => {
+    const seen: string[] = ((window as unknown as { __toasts: string[] }).__toasts = [])
+    new MutationObserver(() => {
+      for (const toast of document.querySelectorAll('.van-toast')) {
+        const text = toast.textContent?.trim() ?? ''
+        if (text && (toast as HTMLElement).style.display !== 'none' && seen.at(-1) !== text) seen.push(text)
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
+  })
+}
+const toastsSeen = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
+const chatStatus = (page: Page) => playPage(page).locator('[data-testid="play-top-bar"] [data-status]').getAttribute('data-status')
+const nowSeconds = () => Math.floor(Date.now() / 1000)
+
+async function viewerInRoom(build: Build) {
+  const page = await openApp(build)
+  const login = (await call(page, 'postAppApi', '/api/login', { type: 5, mobile: '13800000001', password: '123456' })) as { data: unknown }
+  await call(page, 'saveLoginSession', login.data)
+  await call(page, 'reLaunch', `/pages/play/index?id=${ROOM_ID}`)
+  await expect.poll(() => chatStatus(page), { timeout: 15_000 }).toBe('joined')
+  return page
+}
+
+/** The operator opens a sign-in on the service and announces it in the room's chat. */
+async function startSign(sign: Record<string, unknown>, { from = 'administrator', open = true } = {}) {
+  if (open) await service('POST', '/__test/seed', { liveSigns: { [ROOM_ID]: { [String(sign.sign_id)]: sign } } })
+  await service('POST', '/__test/chat/send', { groupId: GROUP_ID, from, payload: { data: '', extension: 'sign', description: JSON.stringify(sign) } })
+}
+
+const SIGN = { sign_id: 's1', sign_title: '签到啦', sign_hint: '请签到', sign_btn_name: '签到' }
+
+describe('sign-in in the app build', () => {
+  it('ignores a viewer\'s "sign", shows the operator\'s, and leaves the room when a forced one runs out', async () => {
+    const page = await viewerInRoom('app')
+    await startSign({ ...SIGN, end_time: nowSeconds() + 300, is_force: 1, force_time: 10 }, { from: 'viewer9', open: false })
+    await page.waitForTimeout(6_000)
+    expect(await prompt(page).count()).toBe(0)
+
+    await startSign({ ...SIGN, end_time: nowSeconds() + 300, is_force: 1, force_time: 10 })
+    await expect.poll(() => prompt(page).count(), { timeout: 5_500, interval: 100 }).toBe(1)
+    const shownAt = Date.now()
+    const text = await prompt(page).textContent()
+    expect(text).toContain('签到啦')
+    expect(text).toContain('请签到')
+    expect(text).toMatch(/截止倒计时：0天 00时04分5\d秒/)
+    expect(text).toMatch(/请在 (10|9) 秒内签到，否则将退出观看/)
+
+    await startSign({ ...SIGN, sign_title: '又一次', end_time: nowSeconds() + 300, is_force: 1, force_time: 10 })
+    await page.waitForTimeout(1_000)
+    expect(await prompt(page).textContent()).toContain('签到啦')
+
+    await expect.poll(async () => ((await call(page, 'currentPages')) as string[]).at(-1), { timeout: 15_000 }).toMatch(/^\/pages\/member\/index/)
+    expect(Date.now() - shownAt).toBeGreaterThanOrEqual(9_000)
+    const pings = await requestsTo('/api/live/ping')
+    expect(pings.some((p) => p.at >= shownAt + 8_000)).toBe(true)
+    const stored = await page.evaluate(() => localStorage.getItem('member_return_room_id'))
+    expect(stored ? JSON.parse(stored) : null).toBe(ROOM_ID)
+    // The member page shows the notice once and removes it.
+    await expect
+      .poll(async () => {
+        const notice = await page.evaluate(() => localStorage.getItem('member_force_sign_timeout_notice'))
+        const dialog = await page.locator('.van-dialog:visible .van-dialog__message').allTextContents()
+        return notice ? JSON.parse(notice) : dialog[0]
+      })
+      .toBe('长时间未签到，已退出')
+  }, 50_000)
+})
+
+describe('sign-in in the web build', () => {
+  it('signs, says so, counts the close down and closes', async () => {
+    const page = await viewerInRoom('h5')
+    await startSign({ ...SIGN, end_time: nowSeconds() + 300 })
+    await expect.poll(() => prompt(page).count(), { timeout: 5_500, interval: 100 }).toBe(1)
+    expect(await prompt(page).textContent()).not.toContain('秒内签到')
+    await recordToasts(page)
+    await prompt(page).getByRole('button', { name: '签到' }).click()
+    await expect.poll(() => toastsSeen(page)).toEqual(['签到中，请稍后...', '签到成功'])
+    await expect.poll(async () => (await requestsTo('/api/live/sign')).map((r) => r.body)).toEqual([{ room_id: ROOM_ID, sign_id: 's1' }])
+    await expect.poll(() => prompt(page).textContent()).toContain('签到成功')
+    await expect.poll(() => prompt(page).locator('button').textContent()).toContain('关闭弹窗(5s)')
+    await expect.poll(() => prompt(page).locator('button').textContent()).toContain('关闭弹窗(4s)')
+    await expect.poll(() => prompt(page).count(), { timeout: 8_000 }).toBe(0)
+  }, 40_000)
+
+  it('shows the service\'s refusal for a sign-in it never opened, and a second tap sends again', async () => {
+    const page = await viewerInRoom('h5')
+    await startSign({ ...SIGN, sign_id: 's7', end_time: nowSeconds() + 300 }, { open: false })
+    await expect.poll(() => prompt(page).count(), { timeout: 5_500, interval: 100 }).toBe(1)
+    await prompt(page).getByRole('button', { name: '签到' }).click()
+    await expect.poll(() => prompt(page).textContent()).toContain('不在签到时间')
+    expect((await prompt(page).locator('button').textContent())?.trim()).toBe('签到')
+    await prompt(page).getByRole('button', { name: '签到' }).click()
+    await expect.poll(async () => (await requestsTo('/api/live/sign')).length).toBe(2)
+  }, 30_000)
+})
