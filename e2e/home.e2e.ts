@@ -93,6 +93,8 @@ describe('decorated home in the app build', () => {
 
   it('says "首页加载失败" for a paging record of the wrong form, and loads page 1 again when the tab shows again', async () => {
     await service('POST', '/__test/seed', { mallHome: { decorated: { override: { page: { count: 0, total_page: 1, current_page: '1' } } } } })
+    // The member tab only stands between two shows of the home here; a signed-out one would open the login page.
+    await service('POST', '/__test/switch', { path: '/api/member/center', mode: 'reply', body: { result: 1, msg: '', data: { member: {} } } })
     const page = await openApp('app')
     await expect.poll(() => page.locator('.van-toast').last().textContent()).toBe('首页加载失败')
     expect(await topPage(page).locator('.home').innerText()).toBe('')
@@ -105,6 +107,7 @@ describe('decorated home in the app build', () => {
 
   it('forgets a home loaded under another i2, and shows the fixed home of the new one', async () => {
     await service('POST', '/__test/seed', { mallHome: { byI2: { B: 'legacy' } } })
+    await service('POST', '/__test/switch', { path: '/api/member/center', mode: 'reply', body: { result: 1, msg: '', data: { member: {} } } })
     const page = await openApp('app', 'pages/index/index?i2=A')
     await expect.poll(() => topPage(page).locator('.decorate-title__main').first().textContent()).toBe('欢迎')
     await call(page, 'navigateTo', '/pages-sub-decorate/entry/index?page_id=5&i2=B')
