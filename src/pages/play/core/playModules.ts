@@ -12,7 +12,7 @@ import type {
 import type { PlaybackSource, PlayPhase } from '@/pages/play/playback/playbackRules'
 import type { VideoEvent } from '@/runtime/video/videoEvents'
 import type { AccessData } from '@/utils/livePage'
-import type { ChatItem } from '@/pages/play/chat/chatMessages'
+import type { ChatRow } from '@/pages/play/chat/chatMessages'
 import type { useCommentAutoFollow } from '@/pages/play/chat/useCommentAutoFollow'
 import type { ImStatus, UseLiveImOptions } from '@/pages/play/chat/useLiveIm'
 
@@ -163,7 +163,7 @@ export interface LivePlaybackModule extends LiveVideoHandlers {
 // Chat
 // ---------------------------------------------------------------------------
 
-export type { ChatItem } from '@/pages/play/chat/chatMessages'
+export type { ChatItem, ChatRow } from '@/pages/play/chat/chatMessages'
 export type { ImStatus } from '@/pages/play/chat/useLiveIm'
 
 type CommentAutoFollow = ReturnType<typeof useCommentAutoFollow>
@@ -172,7 +172,7 @@ type CommentAutoFollow = ReturnType<typeof useCommentAutoFollow>
 export type LiveImOptions = PlayRoomBase & Omit<UseLiveImOptions, keyof PlayRoomBase>
 
 export interface LiveImModule {
-  comments: Getter<ChatItem[]>
+  comments: Getter<ChatRow[]>
   /** The comment draft; the comment bar writes it. */
   commentText: Ref<string>
   commentSending: Getter<boolean>
