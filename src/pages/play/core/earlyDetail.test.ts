@@ -99,7 +99,7 @@ describe('the detail of a room opened from its address', () => {
     scope.stop()
   })
 
-  it.each([
+  it.each<{ what: string; path: string; query: Record<string, string> }>([
     { what: 'a share code, which must be resolved first', path: 'pages/play/index', query: { scene: 'q_abcdefgh12345678' } },
     { what: 'a room address without a room', path: 'pages/play/index', query: {} },
     { what: 'another page', path: 'pages/index/index', query: { id: '101' } },
