@@ -79,8 +79,8 @@ describe('sign-in in the app build', () => {
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(9_000)
     const pings = await requestsTo('/api/live/ping')
     expect(pings.some((p) => p.at >= shownAt + 8_000)).toBe(true)
-    const stored = await page.evaluate(() => localStorage.getItem('member_return_room_id'))
-    expect(stored ? JSON.parse(stored) : null).toBe(ROOM_ID)
+    // The member page takes the one-shot key at once and offers the way back into this room.
+    await expect.poll(async () => (await requestsTo('/api/member/center')).map((r) => String((r.body as { room_id?: unknown }).room_id))).toContain(ROOM_ID)
     // The member page shows the notice once and removes it.
     await expect
       .poll(async () => {
