@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { BUILDS, openApp, service, topPage, useBrowser, type Build } from './harness'
+import { BUILDS, openApp, topPage, useBrowser, type Build, requestsTo } from './harness'
 
 useBrowser()
 
-interface LoggedRequest {
-  seq: number
-  path: string
-  body: Record<string, unknown>
-  cookies: Record<string, string>
-  files: { field: string; filename: string; contentType: string; size: number }[]
-}
 
 // A 1 × 1 PNG, as a phone's album would hand one over.
 const PNG = Buffer.from(
@@ -18,7 +11,6 @@ const PNG = Buffer.from(
   'hex',
 )
 
-const requestsTo = async (path: string) => (await service<{ requests: LoggedRequest[] }>('GET', `/__test/requests?path=${encodeURIComponent(path)}`)).requests
 const call = (page: Page, op: string, ...args: unknown[]) =>
   page.evaluate(([op, args]) => (window.__qm![op as string] as (...a: unknown[]) => unknown)(...(args as unknown[])), [op, args] as const)
 const currentPages = (page: Page) => call(page, 'currentPages') as Promise<string[]>

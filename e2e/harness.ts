@@ -61,3 +61,19 @@ export async function screenshot(page: Page, name: string) {
 
 /** The visible page's root element. */
 export const topPage = (page: Page) => page.locator('.qm-page:visible').last()
+
+/** A request the stand-in service received, as its test log keeps it. */
+export interface LoggedRequest {
+  seq: number
+  at: number
+  method: string
+  path: string
+  query: Record<string, string>
+  headers: Record<string, string>
+  cookies: Record<string, string>
+  body: Record<string, unknown>
+  files: { field: string; filename: string; contentType: string; size: number }[]
+}
+
+/** The requests the service received for a path, oldest first. */
+export const requestsTo = async (path: string) => (await service<{ requests: LoggedRequest[] }>('GET', `/__test/requests?path=${encodeURIComponent(path)}`)).requests

@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { BUILDS, openApp, service, topPage, useBrowser } from './harness'
+import { BUILDS, openApp, service, topPage, useBrowser, requestsTo } from './harness'
 
 useBrowser()
 
-interface LoggedRequest {
-  path: string
-  query: Record<string, string>
-  cookies: Record<string, string>
-  body: Record<string, unknown>
-}
 
 const MOBILE = '13800000001'
 const ABOUT = '/pages/about/index?from=share'
@@ -17,7 +11,6 @@ const ABOUT = '/pages/about/index?from=share'
 const call = (page: Page, op: string, ...args: unknown[]) =>
   page.evaluate(([op, args]) => (window.__qm![op as string] as (...a: unknown[]) => unknown)(...(args as unknown[])), [op, args] as const)
 
-const requestsTo = async (path: string) => (await service<{ requests: LoggedRequest[] }>('GET', `/__test/requests?path=${encodeURIComponent(path)}`)).requests
 
 const byId = (page: Page, id: string) => topPage(page).locator(`[data-testid="${id}"]`)
 

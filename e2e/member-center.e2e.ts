@@ -1,14 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { BUILDS, openApp, screenshot, service, topPage, useBrowser, type Build } from './harness'
+import { BUILDS, openApp, screenshot, service, topPage, useBrowser, type Build, requestsTo } from './harness'
 
 useBrowser()
 
-interface LoggedRequest {
-  path: string
-  query: Record<string, string>
-  body: Record<string, unknown>
-}
 
 const CENTER = '/api/member/center'
 const VERIFY = '/api/live/verifyRoom'
@@ -16,7 +11,6 @@ const VERIFY = '/api/live/verifyRoom'
 const call = (page: Page, op: string, ...args: unknown[]) =>
   page.evaluate(([op, args]) => (window.__qm![op as string] as (...a: unknown[]) => unknown)(...(args as unknown[])), [op, args] as const)
 const currentPages = (page: Page) => call(page, 'currentPages') as Promise<string[]>
-const requestsTo = async (path: string) => (await service<{ requests: LoggedRequest[] }>('GET', `/__test/requests?path=${encodeURIComponent(path)}`)).requests
 const centerRooms = async () => (await requestsTo(CENTER)).map((r) => r.body.room_id)
 const byId = (page: Page, id: string) => topPage(page).locator(`[data-testid="${id}"]`)
 const tab = (page: Page, text: string) => topPage(page).locator('[data-testid="custom-tabbar"]').getByText(text)

@@ -1,17 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { BUILDS, openApp, service, topPage, useBrowser } from './harness'
+import { BUILDS, openApp, service, topPage, useBrowser, requestsTo } from './harness'
 
 useBrowser()
 
-interface LoggedRequest {
-  path: string
-  body: Record<string, unknown>
-}
 
 const call = (page: Page, op: string, ...args: unknown[]) =>
   page.evaluate(([op, args]) => (window.__qm![op as string] as (...a: unknown[]) => unknown)(...(args as unknown[])), [op, args] as const)
-const requestsTo = async (path: string) => (await service<{ requests: LoggedRequest[] }>('GET', `/__test/requests?path=${encodeURIComponent(path)}`)).requests
 const byId = (page: Page, id: string) => topPage(page).locator(`[data-testid="${id}"]`)
 const toastText = (page: Page) => page.locator('.van-toast:visible .van-toast__text').allTextContents()
 

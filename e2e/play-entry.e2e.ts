@@ -1,19 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, service, topPage, useBrowser } from './harness'
+import { openApp, service, topPage, useBrowser, requestsTo } from './harness'
 
 useBrowser()
 
-interface LoggedRequest {
-  path: string
-  query: Record<string, string>
-  body: Record<string, unknown>
-}
 
 const call = (page: Page, op: string, ...args: unknown[]) =>
   page.evaluate(([op, args]) => (window.__qm![op as string] as (...a: unknown[]) => unknown)(...(args as unknown[])), [op, args] as const)
 
-const requestsTo = async (path: string) => (await service<{ requests: LoggedRequest[] }>('GET', `/__test/requests?path=${encodeURIComponent(path)}`)).requests
 
 const playPage = (page: Page) => page.locator('.qm-page[data-route="pages/play/index"]')
 const statePanel = (page: Page) => playPage(page).locator('[data-testid="play-state-panel"]')

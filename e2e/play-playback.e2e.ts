@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, service, useBrowser } from './harness'
+import { openApp, service, useBrowser, requestsTo } from './harness'
 
 useBrowser()
 
@@ -8,11 +8,7 @@ const LIVE_ROOM = 101
 const REPLAY_ROOM = 103
 const PSEUDO_LIVE_ROOM = 102
 
-interface LoggedRequest {
-  body: Record<string, unknown>
-}
 
-const requestsTo = async (path: string) => (await service<{ requests: LoggedRequest[] }>('GET', `/__test/requests?path=${encodeURIComponent(path)}`)).requests
 
 async function signIn(page: Page) {
   await page.evaluate(async () => {

@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, service, useBrowser, type Build } from './harness'
+import { openApp, service, useBrowser, type Build, requestsTo } from './harness'
 
 useBrowser()
 
-interface LoggedRequest {
-  seq: number
-  method: string
-  path: string
-  query: Record<string, string>
-  headers: Record<string, string>
-  files: { field: string; filename: string; contentType: string; size: number }[]
-}
 
 const ROOM_ROUTE = 'pages/play/index?id=101'
 // A member still under WeChat's default name and without an avatar, in a room that asks for a profile.
@@ -24,7 +16,6 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR
 
 const call = (page: Page, op: string, ...args: unknown[]) =>
   page.evaluate(([op, args]) => (window.__qm![op as string] as (...a: unknown[]) => unknown)(...(args as unknown[])), [op, args] as const)
-const requestsTo = async (path: string) => (await service<{ requests: LoggedRequest[] }>('GET', `/__test/requests?path=${encodeURIComponent(path)}`)).requests
 
 const editor = (page: Page) => page.locator('[data-testid="edit-member-popup"]')
 const toastText = (page: Page) => page.locator('.van-toast:visible').last().textContent()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, service, useBrowser, type Build } from './harness'
+import { openApp, service, useBrowser, type Build, requestsTo } from './harness'
 
 useBrowser()
 
@@ -8,12 +8,7 @@ useBrowser()
 const REWARD_ROOM = 115
 const MEMBER = 1001
 
-interface LoggedRequest {
-  at: number
-  body: Record<string, unknown>
-}
 
-const requestsTo = async (path: string) => (await service<{ requests: LoggedRequest[] }>('GET', `/__test/requests?path=${encodeURIComponent(path)}`)).requests
 
 const call = (page: Page, op: string, ...args: unknown[]) =>
   page.evaluate(([op, args]) => (window.__qm![op as string] as (...a: unknown[]) => unknown)(...(args as unknown[])), [op, args] as const)

@@ -1,18 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, service, useBrowser, type Build } from './harness'
+import { openApp, service, useBrowser, type Build, requestsTo } from './harness'
 
 useBrowser()
 
 const ROOM_ID = '101'
 const GROUP_ID = `live_room_${ROOM_ID}`
 
-interface LoggedRequest {
-  at: number
-  body: Record<string, unknown>
-}
 
-const requestsTo = async (path: string) => (await service<{ requests: LoggedRequest[] }>('GET', `/__test/requests?path=${encodeURIComponent(path)}`)).requests
 const call = (page: Page, op: string, ...args: unknown[]) =>
   page.evaluate(([op, args]) => (window.__qm![op as string] as (...a: unknown[]) => unknown)(...(args as unknown[])), [op, args] as const)
 

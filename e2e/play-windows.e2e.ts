@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { buildUrl, openApp, screenshot, service, useBrowser } from './harness'
+import { buildUrl, openApp, screenshot, service, useBrowser, requestsTo } from './harness'
 
 useBrowser()
 
@@ -11,10 +11,6 @@ const STATUS_BAR = `document.addEventListener('readystatechange', () => document
 // The player's control bar lifts the portrait chat windows: 80 rpx = 40 px on this screen.
 const B = 40
 
-interface LoggedRequest {
-  body: Record<string, unknown>
-}
-const requestsTo = async (path: string) => (await service<{ requests: LoggedRequest[] }>('GET', `/__test/requests?path=${encodeURIComponent(path)}`)).requests
 
 const windowFrame = (page: Page, name: string) => page.locator(`iframe[data-overlay-id="play-${name}-overlay"]`)
 const inWindow = (page: Page, name: string) => page.frameLocator(`iframe[data-overlay-id="play-${name}-overlay"]`)

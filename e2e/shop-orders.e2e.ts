@@ -1,16 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { buildUrl, openApp, service, topPage, useBrowser, type Build } from './harness'
+import { buildUrl, openApp, service, topPage, useBrowser, type Build, requestsTo } from './harness'
 
 useBrowser()
 
-interface LoggedRequest {
-  method: string
-  query: Record<string, string>
-  body: Record<string, unknown>
-}
 
-const requestsTo = async (path: string) => (await service<{ requests: LoggedRequest[] }>('GET', `/__test/requests?path=${encodeURIComponent(path)}`)).requests
 const byTestId = (page: Page, id: string) => topPage(page).locator(`[data-testid="${id}"]`)
 const toastText = (page: Page) => page.locator('.van-toast:visible').allTextContents()
 const route = (page: Page) => decodeURIComponent(page.url().split('#')[1] ?? '')

@@ -2,17 +2,11 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { openApp, screenshot, service, topPage, useBrowser, type Build } from './harness'
+import { openApp, screenshot, topPage, useBrowser, type Build, requestsTo } from './harness'
 
 useBrowser()
 
-interface LoggedRequest {
-  method: string
-  query: Record<string, string>
-  body: Record<string, unknown>
-}
 
-const requestsTo = async (path: string) => (await service<{ requests: LoggedRequest[] }>('GET', `/__test/requests?path=${encodeURIComponent(path)}`)).requests
 
 const byTestId = (page: Page, id: string) => topPage(page).locator(`[data-testid="${id}"]`)
 const toastText = (page: Page) => page.locator('.van-toast:visible').allTextContents()
