@@ -158,7 +158,7 @@ export async function createDeviceHost({ port = 8788, serviceBase, appDir = DEFA
 
     let body
     try {
-      body = await readBody(req, BODY_LIMIT_BYTES, res)
+      body = await readBody(req, BODY_LIMIT_BYTES)
     } catch (error) {
       if (error instanceof BodyTooLargeError) return deviceError(res, 413, 'too-large')
       if (error instanceof BodyBudgetError) return deviceError(res, 503, 'busy')

@@ -108,6 +108,15 @@ describe('RuntimeVideo', () => {
     expect(video.currentTime).toBe(at)
   })
 
+  it.each([
+    { name: 'a replay hands hls.js its start position', props: { initialTime: 42 }, startPosition: 42 },
+    { name: 'a replay from the beginning starts where the stream starts', props: { initialTime: 0 }, startPosition: -1 },
+    { name: 'a live stream leaves the live point to hls.js', props: { initialTime: 42, isLive: true }, startPosition: -1 },
+  ])('$name, fetching the first fragment without waiting for a tick', async ({ props, startPosition }) => {
+    await mountVideo({ src: HLS, ...props })
+    expect(hls.instances[0].config).toEqual({ startPosition, startFragPrefetch: true })
+  })
+
   it('destroys the hls player of the previous source when the source changes', async () => {
     const wrapper = await mountVideo({ src: HLS, isLive: true })
     const [first] = hls.instances

@@ -97,6 +97,14 @@ const hasMediaSource = () => 'MediaSource' in window || 'ManagedMediaSource' in 
 // runs and the element's own HLS is only the fallback (iPhones without Media Source Extensions).
 const canPlayHlsNatively = (video: HTMLVideoElement) => video.canPlayType('application/vnd.apple.mpegurl') !== ''
 
+/**
+ * The first fragment is fetched at once instead of on hls.js's first tick (100 ms in), so the first
+ * frame is not held back by the player's own schedule; the start position still picks that fragment.
+ */
+export function hlsConfig(options: Pick<AttachOptions, 'isLive' | 'startTime'>) {
+  return { startPosition: !options.isLive && options.startTime > 0 ? options.startTime : -1, startFragPrefetch: true }
+}
+
 async function attachHls(video: HTMLVideoElement, options: AttachOptions): Promise<PlayerSession> {
   // Without Media Source Extensions hls.js cannot run; spare the download.
   if (!hasMediaSource() && canPlayHlsNatively(video)) return attachNative(video, options.url)
@@ -106,7 +114,7 @@ async function attachHls(video: HTMLVideoElement, options: AttachOptions): Promi
     if (canPlayHlsNatively(video)) return attachNative(video, options.url)
     throw new UnsupportedSourceError('hls')
   }
-  const hls = new Hls({ startPosition: !options.isLive && options.startTime > 0 ? options.startTime : -1 })
+  const hls = new Hls(hlsConfig(options))
   let destroyed = false
   let canRecover = true
   const { NETWORK_ERROR, MEDIA_ERROR } = Hls.ErrorTypes

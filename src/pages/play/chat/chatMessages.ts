@@ -24,6 +24,20 @@ export interface ChatItem {
   system?: true
 }
 
+/**
+ * A row of a room's chat list. Its `seq` stays with it while the list moves on, so a batch of new
+ * rows re-renders only those rows, and the same message received twice still makes two rows.
+ */
+export interface ChatRow extends ChatItem {
+  seq: number
+}
+
+/** Numbers the rows of one chat list in the order they arrive. */
+export function createChatRowNumbering(): (item: ChatItem) => ChatRow {
+  let seq = 0
+  return (item) => ({ ...item, seq: ++seq })
+}
+
 export type ChatRecord = Record<string, unknown>
 
 /** A received message as the chat client hands it over; older shapes nest or rename fields. */

@@ -507,6 +507,23 @@ describe('useLiveIm: receiving', () => {
     expect(s.im.comments.value.map((c) => c.text)).toEqual(['a', 'b', 'c'])
   })
 
+  it('numbers every row once: a row keeps its number as the list moves on, a message received twice makes two rows', async () => {
+    const s = setup()
+    s.im.resetComments()
+    const client = await joined(s)
+    const same = chatMessage({ payload: payload('customText', JSON.stringify({ text: 'twice' })) })
+    client.receive(same, same)
+    await advance(100)
+    const before = s.im.comments.value.map((c) => c.seq)
+    client.receive(...Array.from({ length: 99 }, (_, i) => chatMessage({ payload: payload('customText', JSON.stringify({ text: `c${i}` })) })))
+    await advance(100)
+    const after = s.im.comments.value
+    expect(new Set(before).size).toBe(3)
+    // The welcome row and the first "twice" were pushed out; the second "twice" kept its number.
+    expect(after[0]).toMatchObject({ text: 'twice', seq: before[2] })
+    expect(new Set(after.map((c) => c.seq)).size).toBe(after.length)
+  })
+
   it('keeps the last 100 rows of a burst, after the welcome row is pushed out', async () => {
     const s = setup()
     s.im.resetComments()
@@ -600,7 +617,7 @@ describe('useLiveIm: sending', () => {
         },
       ],
     ])
-    expect(s.im.comments.value).toEqual([{ id: expect.stringMatching(/^local-\d+$/), nickname: '小明', avatar: 'me.png', text: '你好', memberId: '7' }])
+    expect(s.im.comments.value).toEqual([{ id: expect.stringMatching(/^local-\d+$/), nickname: '小明', avatar: 'me.png', text: '你好', memberId: '7', seq: expect.any(Number) }])
     expect([s.im.commentText.value, s.im.commentSending.value]).toEqual(['', false])
     expect(s.toasts).toEqual(['评论成功'])
   })

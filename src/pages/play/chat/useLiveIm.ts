@@ -31,7 +31,9 @@ import {
   readChatCount,
   welcomeChatItem,
   withoutSecrets,
+  createChatRowNumbering,
   type ChatItem,
+  type ChatRow,
   type ChatRecord,
   type ReceivedMessage,
 } from '@/pages/play/chat/chatMessages'
@@ -80,7 +82,8 @@ interface ChatSession {
 }
 
 export function useLiveIm(options: UseLiveImOptions) {
-  const comments = shallowRef<ChatItem[]>([])
+  const comments = shallowRef<ChatRow[]>([])
+  const numberRow = createChatRowNumbering()
   const commentText = ref('')
   const commentSending = ref(false)
   const imStatus = ref<ImStatus>('idle')
@@ -122,7 +125,7 @@ export function useLiveIm(options: UseLiveImOptions) {
     if (flushTimer) clearTimeout(flushTimer)
     flushTimer = null
     if (!receiveQueue.length) return
-    comments.value = keepLastItems([...comments.value, ...receiveQueue])
+    comments.value = keepLastItems([...comments.value, ...receiveQueue.map(numberRow)])
     receiveQueue = []
   }
 
@@ -138,12 +141,12 @@ export function useLiveIm(options: UseLiveImOptions) {
   }
 
   function appendComment(item: ChatItem) {
-    comments.value = keepLastItems([...comments.value, item])
+    comments.value = keepLastItems([...comments.value, numberRow(item)])
   }
 
   function resetComments() {
     dropReceiveQueue()
-    comments.value = [welcomeChatItem()]
+    comments.value = [numberRow(welcomeChatItem())]
   }
 
   // ---- counters

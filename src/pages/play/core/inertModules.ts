@@ -15,7 +15,7 @@ import { COMMENT_PANEL_ANCHOR_ID } from '@/pages/play/core/playModuleFactories'
 import { usePlayOverlays } from '@/pages/play/windows/usePlayOverlays'
 import { usePlayScreen } from '@/pages/play/screen/usePlayScreen'
 import type {
-  ChatItem,
+  ChatRow,
   LiveImModule,
   LiveImOptions,
   LivePlaybackModule,
@@ -112,7 +112,7 @@ export function inertLivePlayback(options: LivePlaybackOptions): LivePlaybackMod
 
 /** The welcome row only; no chat connection, so nothing can be sent. */
 export function inertLiveIm(_options: LiveImOptions): LiveImModule {
-  const comments = ref<ChatItem[]>([])
+  const comments = ref<ChatRow[]>([])
   return {
     comments,
     commentText: ref(''),
@@ -135,7 +135,7 @@ export function inertLiveIm(_options: LiveImOptions): LiveImModule {
     },
     initImIfNeeded: noop,
     cleanupIm: noop,
-    resetComments: () => void (comments.value = [welcomeChatItem()]),
+    resetComments: () => void (comments.value = [{ ...welcomeChatItem(), seq: 1 }]),
     sendComment: () => Promise.resolve(false),
   }
 }
@@ -263,6 +263,7 @@ export function inertPlayProfile(options: PlayProfileOptions): PlayProfileModule
   })
   const profileForm = reactive({ nickname: '', avatar: '', uploading: false, saving: false })
   return {
+    editsInWindow: false,
     memberProfile,
     profileForm,
     closeProfileEditor: () => {

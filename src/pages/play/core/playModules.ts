@@ -12,7 +12,7 @@ import type {
 import type { PlaybackSource, PlayPhase } from '@/pages/play/playback/playbackRules'
 import type { VideoEvent } from '@/runtime/video/videoEvents'
 import type { AccessData } from '@/utils/livePage'
-import type { ChatItem } from '@/pages/play/chat/chatMessages'
+import type { ChatRow } from '@/pages/play/chat/chatMessages'
 import type { useCommentAutoFollow } from '@/pages/play/chat/useCommentAutoFollow'
 import type { ImStatus, UseLiveImOptions } from '@/pages/play/chat/useLiveIm'
 
@@ -57,6 +57,11 @@ export const DRAWN_PLAY_DIALOGS: readonly PlayDialog[] = [
   'inviteDetailSheet',
   'posterDialog',
   'profileEditor',
+  'signLogSheet',
+  'signPrompt',
+  'quizSheet',
+  'rewardResultDialog',
+  'watchCompletePrompt',
 ]
 
 export const isDialogDrawn = (name: PlayDialog): boolean => DRAWN_PLAY_DIALOGS.includes(name)
@@ -158,7 +163,7 @@ export interface LivePlaybackModule extends LiveVideoHandlers {
 // Chat
 // ---------------------------------------------------------------------------
 
-export type { ChatItem } from '@/pages/play/chat/chatMessages'
+export type { ChatItem, ChatRow } from '@/pages/play/chat/chatMessages'
 export type { ImStatus } from '@/pages/play/chat/useLiveIm'
 
 type CommentAutoFollow = ReturnType<typeof useCommentAutoFollow>
@@ -167,7 +172,7 @@ type CommentAutoFollow = ReturnType<typeof useCommentAutoFollow>
 export type LiveImOptions = PlayRoomBase & Omit<UseLiveImOptions, keyof PlayRoomBase>
 
 export interface LiveImModule {
-  comments: Getter<ChatItem[]>
+  comments: Getter<ChatRow[]>
   /** The comment draft; the comment bar writes it. */
   commentText: Ref<string>
   commentSending: Getter<boolean>
@@ -419,6 +424,8 @@ export interface PlayProfileOptions extends PlayRoomBase {
 }
 
 export interface PlayProfileModule {
+  /** The modal window can edit the profile through this module; until then the page's own editor serves. */
+  editsInWindow: boolean
   memberProfile: Getter<MemberProfile>
   profileForm: ProfileForm
   /** Refused while an upload or a save runs. */
