@@ -1,6 +1,7 @@
 import { computed, onScopeDispose, reactive, ref, shallowRef, toRef, watch, type Ref } from 'vue'
 import { feedback, getSystemInfo, setNavigationBarTitle, storage, switchTab } from '@/runtime'
-import { fetchLiveDetail, resolveEntryQrCode } from '@/api/live'
+import { resolveEntryQrCode } from '@/api/live'
+import { fetchLiveDetailOnce } from '@/api/earlyLiveDetail'
 import { useGlobalParamsStore } from '@/store/globalParams'
 import { useTabbarState } from '@/tabbar/tabbarState'
 import { clientTypeCode, extractQrCodeToken, isQrCodeScene } from '@/utils/entryParams'
@@ -474,7 +475,7 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
     let outcome: DetailOutcome
     try {
       outcome = classifyDetailReply(
-        await fetchLiveDetail({ room_id: room.room_id, staff_id: room.staff_id, is_share: room.is_share, term_course_id: room.term_course_id }),
+        await fetchLiveDetailOnce({ room_id: room.room_id, staff_id: room.staff_id, is_share: room.is_share, term_course_id: room.term_course_id }),
       )
     } catch (error) {
       if (isLoginRequiredError(error) || isLoginRedirectError(error) || isWechatAuthRedirectError(error)) {

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest'
+import { BUILDS, openApp, service, useBrowser } from './harness'
+
+useBrowser()
+
+const LIVE_ROOM = 101
+const DETAIL_PATH = '/api/live/detail'
+
+interface LoggedRequest {
+  body: Record<string, unknown>
+}
+
+// The service's own log: the app build's calls may not pass through the page's network.
+const detailsLogged = async () => (await service<{ requests: LoggedRequest[] }>('GET', `/__test/requests?path=${encodeURIComponent(DETAIL_PATH)}`)).requests
+
+describe.each(BUILDS)('a live room opened cold in the %s build', (build) => {
+  it('asks for its detail exactly once, and plays it', async () => {
+    const before = (await detailsLogged()).length
+    const page = await openApp(build, `pages/play/index?id=${LIVE_ROOM}`)
+    // The page has taken the detail once its video element plays the room's stream.
+    await page.waitForFunction(() => [...document.querySelectorAll('video')].some((v) => v.readyState > 0), null, { timeout: 15_000 })
+    const sent = (await detailsLogged()).slice(before)
+    expect(sent).toHaveLength(1)
+    expect(String(sent[0].body.room_id)).toBe(String(LIVE_ROOM))
+    await page.context().close()
+  }, 30_000)
+})

@@ -1,0 +1,110 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, nextTick } from 'vue'
+import { liveRoom } from '@/test/builders'
+import { getRuntime } from '@/runtime'
+import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testing'
+import type { TransportRequest } from '@/runtime/http'
+import { installRequestHook, NETWORK_ERROR_TEXT } from '@/utils/request'
+import { installAppShell } from '@/appShell'
+import { fakePlayModules } from '@/test/fakePlayModules'
+import { usePlayRoom } from '@/pages/play/core/usePlayRoom'
+
+type Reply = { body: Record<string, unknown> } | { kind: 'network'; errMsg: string }
+
+let rt: TestRuntime
+let release: ((reply: Reply) => void)[]
+
+const detailsSent = () => rt.http.requests.filter((req: TransportRequest) => new URL(req.url, 'http://local').pathname === '/api/live/detail')
+const detailOf = (title: string): Reply => ({ body: { result: 1, msg: 'success', data: liveRoom({ id: 101, title, app_play_url: 'https://cdn.example.com/live.m3u8' }) } })
+
+async function flush() {
+  for (let i = 0; i < 10; i++) await Promise.resolve()
+  await nextTick()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  rt = installTestRuntime()
+  installRequestHook()
+  installAppShell()
+  release = []
+  rt.http.respondWith(async () => {
+    const reply = await new Promise<Reply>((resolve) => release.push(resolve))
+    return 'body' in reply ? jsonReply(reply.body) : reply
+  })
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+/** The app launched on a room's address; the page code arrives later, when `mountPage` runs. */
+function launchRoom(query: Record<string, string>) {
+  getRuntime().app.emitLaunch({ path: 'pages/play/index', query })
+  const scope = effectScope()
+  const room = scope.run(() => usePlayRoom({ isApp: false, random: () => 0, modules: fakePlayModules().factories }))!
+  const mountPage = async (pageQuery = query) => {
+    rt.pages.reLaunch(`/pages/play/index?${new URLSearchParams(pageQuery)}`)
+    room.onPageLoad(pageQuery)
+    void room.onPageShow()
+    await flush()
+  }
+  return { room, scope, mountPage }
+}
+
+describe('the detail of a room opened from its address', () => {
+  it('leaves at launch, before the page code, and is sent once when the page mounts before the answer', async () => {
+    const { room, scope, mountPage } = launchRoom({ id: '101' })
+    expect(detailsSent()).toHaveLength(1)
+    await mountPage()
+    expect(detailsSent()).toHaveLength(1)
+    release[0](detailOf('早到的详情'))
+    await flush()
+    expect(room.info.value?.title).toBe('早到的详情')
+    expect(detailsSent()).toHaveLength(1)
+    scope.stop()
+  })
+
+  it('reaches the page that mounts after the answer came, without a second call', async () => {
+    const { room, scope, mountPage } = launchRoom({ id: '101' })
+    release[0](detailOf('先到的详情'))
+    await flush()
+    await mountPage()
+    expect(room.info.value?.title).toBe('先到的详情')
+    expect(detailsSent()).toHaveLength(1)
+    scope.stop()
+  })
+
+  it('hands a failed call to the page, which shows it as before and sends nothing more', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { room, scope, mountPage } = launchRoom({ id: '101' })
+    await mountPage()
+    release[0]({ kind: 'network', errMsg: 'offline' })
+    await flush()
+    expect(room.loadFailure.value).toBe(NETWORK_ERROR_TEXT)
+    expect(room.info.value).toBeNull()
+    expect(detailsSent()).toHaveLength(1)
+    scope.stop()
+  })
+
+  it('is not taken by a page that asks for another room: that page sends its own call', async () => {
+    const { room, scope, mountPage } = launchRoom({ id: '101' })
+    await mountPage({ id: '102' })
+    expect(detailsSent()).toHaveLength(2)
+    expect(JSON.parse(String(detailsSent()[1].body))).toMatchObject({ room_id: '102' })
+    release[1](detailOf('另一个房间'))
+    release[0](detailOf('早到的详情'))
+    await flush()
+    expect(room.info.value?.title).toBe('另一个房间')
+    scope.stop()
+  })
+
+  it.each<{ what: string; path: string; query: Record<string, string> }>([
+    { what: 'a share code, which must be resolved first', path: 'pages/play/index', query: { scene: 'q_abcdefgh12345678' } },
+    { what: 'a room address without a room', path: 'pages/play/index', query: {} },
+    { what: 'another page', path: 'pages/index/index', query: { id: '101' } },
+  ])('is not sent early for $what', ({ path, query }) => {
+    getRuntime().app.emitLaunch({ path, query })
+    expect(detailsSent()).toHaveLength(0)
+  })
+})
