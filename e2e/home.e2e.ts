@@ -12,6 +12,12 @@ const call = (page: Page, op: string, ...args: unknown[]) =>
   page.evaluate(([op, args]) => (window.__qm![op as string] as (...a: unknown[]) => unknown)(...(args as unknown[])), [op, args] as const)
 const currentPages = (page: Page) => call(page, 'currentPages') as Promise<string[]>
 
+/** The member tab asks for a login of its own; these walks sign in first. */
+async function signIn(page: Page) {
+  const login = (await call(page, 'postAppApi', '/api/login', { type: 7, mobile: MOBILE, password: '123456' })) as { data: unknown }
+  await call(page, 'saveLoginSession', login.data)
+}
+
 async function requestsTo(path: string) {
   const { requests } = await service<{ requests: { query: Record<string, string>; body: unknown }[] }>('GET', `/__test/requests?path=${encodeURIComponent(path)}`)
   return requests
@@ -87,9 +93,12 @@ describe('decorated home in the app build', () => {
 
   it('says "首页加载失败" for a paging record of the wrong form, and loads page 1 again when the tab shows again', async () => {
     await service('POST', '/__test/seed', { mallHome: { decorated: { override: { page: { count: 0, total_page: 1, current_page: '1' } } } } })
+    // The member tab only stands between two shows of the home here; a signed-out one would open the login page.
+    await service('POST', '/__test/switch', { path: '/api/member/center', mode: 'reply', body: { result: 1, msg: '', data: { member: {} } } })
     const page = await openApp('app')
     await expect.poll(() => page.locator('.van-toast').last().textContent()).toBe('首页加载失败')
     expect(await topPage(page).locator('.home').innerText()).toBe('')
+    await signIn(page)
     await topPage(page).getByText('我的', { exact: true }).click()
     await expect.poll(() => currentPages(page)).toEqual(['/pages/member/index'])
     await topPage(page).getByText('首页', { exact: true }).click()
@@ -98,6 +107,7 @@ describe('decorated home in the app build', () => {
 
   it('forgets a home loaded under another i2, and shows the fixed home of the new one', async () => {
     await service('POST', '/__test/seed', { mallHome: { byI2: { B: 'legacy' } } })
+    await service('POST', '/__test/switch', { path: '/api/member/center', mode: 'reply', body: { result: 1, msg: '', data: { member: {} } } })
     const page = await openApp('app', 'pages/index/index?i2=A')
     await expect.poll(() => topPage(page).locator('.decorate-title__main').first().textContent()).toBe('欢迎')
     await call(page, 'navigateTo', '/pages-sub-decorate/entry/index?page_id=5&i2=B')
@@ -114,6 +124,7 @@ describe('decorated home in the app build', () => {
     await scrollToEnd(page)
     await expect.poll(() => byTestId(page, 'home-footer').textContent()).toBe('没有更多了')
     const count = (await requestsTo(HOME_PATH)).length
+    await signIn(page)
     await topPage(page).getByText('我的', { exact: true }).click()
     await expect.poll(() => currentPages(page)).toEqual(['/pages/member/index'])
     await topPage(page).getByText('首页', { exact: true }).click()

@@ -89,8 +89,10 @@ describe('opening a room in the web build', () => {
     const dialog = page.locator('.van-dialog:visible')
     await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('该直播间已下架')
     await dialog.getByText('知道了').click()
-    await expect.poll(() => call(page, 'currentPages')).toEqual(['/pages/member/index'])
-    expect(await page.evaluate(() => localStorage.getItem('member_clear_return_room'))).toContain('1')
+    await expect.poll(async () => ((await call(page, 'currentPages')) as string[])[0]).toBe('/pages/member/index')
+    // The member tab takes the one-shot key: no way back into this room.
+    await expect.poll(async () => (await requestsTo('/api/member/center')).map((r) => r.body)).toEqual([{ room_id: 0 }])
+    expect(await page.evaluate(() => localStorage.getItem('member_clear_return_room'))).toBeNull()
   })
 
   it('loads the room of a QR share code, and the next requests carry its staff_id and i2', async () => {

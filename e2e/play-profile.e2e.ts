@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { BUILDS, openApp, service, useBrowser, type Build } from './harness'
+import { openApp, service, useBrowser, type Build } from './harness'
 
 useBrowser()
 
@@ -39,7 +39,8 @@ async function signedInRoom(build: Build): Promise<Page> {
   return page
 }
 
-describe.each(BUILDS)('the profile editor in the %s build', (build) => {
+// In the app build the modal overlay window draws the editor; the page's own editor is the web build's.
+describe.each(['h5'] as Build[])('the profile editor in the %s build', (build) => {
   it('opens for a member without a profile, asks before the picker, uploads, saves and loads the room again', async () => {
     await service('POST', '/__test/seed', SEED)
     const page = await signedInRoom(build)

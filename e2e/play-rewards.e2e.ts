@@ -20,8 +20,13 @@ const call = (page: Page, op: string, ...args: unknown[]) =>
 
 const playPage = (page: Page) => page.locator('.qm-page[data-route="pages/play/index"]')
 const rail = (page: Page) => playPage(page).locator('[data-testid="play-rail-claim"]')
-const rewardDialog = (page: Page) => playPage(page).locator('[data-testid="play-reward-result"]')
-const quizSheet = (page: Page) => playPage(page).locator('[data-testid="play-quiz-sheet"]')
+// In the app the dialogs draw in the modal window over the video; elsewhere in the page.
+const isAppPage = (page: Page) => page.url().includes('/app/')
+const modalWindow = (page: Page) => page.frameLocator('iframe[data-overlay-id="play-modal-overlay"]')
+const rewardDialog = (page: Page) =>
+  isAppPage(page) ? modalWindow(page).locator('[data-testid="modal-reward"]') : playPage(page).locator('[data-testid="play-reward-result"]')
+const quizSheet = (page: Page) =>
+  isAppPage(page) ? modalWindow(page).locator('[data-testid="modal-quiz"]') : playPage(page).locator('[data-testid="play-quiz-sheet"]')
 const toastTexts = (page: Page) => page.locator('.van-toast:visible').allTextContents()
 
 /**
@@ -134,8 +139,8 @@ describe('quiz in the app build', () => {
     await openRoom(page)
     await playPage(page).locator('[data-testid="play-rail-section-0"]').click()
     await expect.poll(() => quizSheet(page).count(), { timeout: 10_000 }).toBe(1)
-    const subjects = quizSheet(page).locator('[data-testid="play-quiz-subject"]')
-    const option = (subject: number, label: string) => subjects.nth(subject).locator('.quiz-sheet__option', { hasText: label })
+    const subjects = quizSheet(page).locator('.modal-subject')
+    const option = (subject: number, label: string) => subjects.nth(subject).locator('.modal-option', { hasText: `${label}.` })
     await option(0, 'A').click()
     await option(0, 'B').click()
     await option(1, 'A').click()

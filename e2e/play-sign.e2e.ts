@@ -17,7 +17,11 @@ const call = (page: Page, op: string, ...args: unknown[]) =>
   page.evaluate(([op, args]) => (window.__qm![op as string] as (...a: unknown[]) => unknown)(...(args as unknown[])), [op, args] as const)
 
 const playPage = (page: Page) => page.locator('.qm-page[data-route="pages/play/index"]')
-const prompt = (page: Page) => playPage(page).locator('[data-testid="play-sign-prompt"]')
+// In the app the prompt draws in the modal window over the video; elsewhere in the page.
+const prompt = (page: Page) =>
+  page.url().includes('/app/')
+    ? page.frameLocator('iframe[data-overlay-id="play-modal-overlay"]').locator('[data-testid="modal-sign"]')
+    : playPage(page).locator('[data-testid="play-sign-prompt"]')
 /** Every toast text shown from now on, however briefly. */
 async function recordToasts(page: Page) {
   await page.evaluate(() => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { BUILDS, openApp, screenshot, topPage, useBrowser } from './harness'
+import { BUILDS, openApp, screenshot, service, topPage, useBrowser } from './harness'
 
 useBrowser()
 
@@ -12,6 +12,8 @@ const currentTab = (page: Page) => tabbar(page).locator('[aria-current="page"]')
 
 describe.each(BUILDS)('app shell in the %s build', (build) => {
   it('shows the tab bar on the home page with "首页" current, and switches to "我的" on a tap', async () => {
+    // A signed-out member tab would go on to the login page.
+    await service('POST', '/__test/switch', { path: '/api/member/center', mode: 'reply', body: { result: 1, msg: '', data: { member: {} } } })
     const page = await openApp(build)
     await expect.poll(() => currentTab(page).textContent()).toBe('首页')
     if (build === 'app') await screenshot(page, 'tabbar-app-home')

@@ -15,9 +15,13 @@ import { fileURLToPath } from 'node:url'
 import { BodyBudgetError, BodyTooLargeError, closeServer, listen, readBody, sendJson, sendText } from './http-utils.mjs'
 import { serveMount } from './static-files.mjs'
 import { allowedHosts, framingHeaders, isAllowedHost } from './host-guard.mjs'
+import { signPayNotice } from './pay-notify.mjs'
 
 const DEFAULT_APP_DIR = fileURLToPath(new URL('../dist/app', import.meta.url))
 const FORWARD_PATH = '/__device/forward'
+// The phone's payment SDK: what its sheet shows for a prepay, and the provider's notice on pay.
+const PAYMENT_PATH = '/__device/payment'
+const PAYMENT_BODY_LIMIT = 4 * 1024
 const DEFAULT_TIMEOUT_MS = 60_000
 const MAX_TIMEOUT_MS = 10 * 60_000
 const BODY_LIMIT_BYTES = 50 * 1024 * 1024
@@ -57,6 +61,39 @@ export async function createDeviceHost({ port = 8788, serviceBase, appDir = DEFA
     })
   })
 
+  /**
+   * {action: "prepay", prepayid} answers what the provider knows of the payment; {action: "pay",
+   * prepayid} is the buyer paying on the sheet, which the provider tells the service with a signed notice.
+   * @param {http.IncomingMessage} req @param {http.ServerResponse} res
+   */
+  async function payment(req, res) {
+    let input
+    try {
+      input = JSON.parse((await readBody(req, PAYMENT_BODY_LIMIT, res)).toString('utf8') || '{}')
+    } catch (error) {
+      if (error instanceof BodyTooLargeError) return sendJson(res, 413, { error: 'too-large' })
+      return deviceError(res, 400, 'bad-request')
+    }
+    const prepayid = typeof input?.prepayid === 'string' ? input.prepayid : ''
+    if (!/^[A-Za-z0-9_-]{1,64}$/.test(prepayid)) return deviceError(res, 400, 'bad-request')
+    try {
+      const reply =
+        input.action === 'prepay'
+          ? await fetch(`${serviceOrigin}/api/pay-provider/prepay?prepayid=${encodeURIComponent(prepayid)}`)
+          : input.action === 'pay'
+            ? await fetch(`${serviceOrigin}/api/pay-provider/notify`, {
+                method: 'POST',
+                headers: { 'content-type': 'application/json' },
+                body: JSON.stringify({ prepayid, result: 'SUCCESS', sign: signPayNotice(prepayid, 'SUCCESS') }),
+              })
+            : null
+      if (!reply) return deviceError(res, 400, 'bad-request')
+      return sendJson(res, 200, await reply.json())
+    } catch {
+      return deviceError(res, 502, 'transport')
+    }
+  }
+
   /** @param {http.IncomingMessage} req @param {http.ServerResponse} res */
   async function handle(req, res) {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1')
@@ -71,6 +108,10 @@ export async function createDeviceHost({ port = 8788, serviceBase, appDir = DEFA
     if (url.pathname === FORWARD_PATH) {
       if (req.method !== 'POST') return sendText(res, 405, 'Method not allowed', { allow: 'POST' })
       return forward(req, res)
+    }
+    if (url.pathname === PAYMENT_PATH) {
+      if (req.method !== 'POST') return sendText(res, 405, 'Method not allowed', { allow: 'POST' })
+      return payment(req, res)
     }
     if (url.pathname === '/') {
       res.writeHead(302, { location: '/app/' })
@@ -117,7 +158,7 @@ export async function createDeviceHost({ port = 8788, serviceBase, appDir = DEFA
 
     let body
     try {
-      body = await readBody(req, BODY_LIMIT_BYTES, res)
+      body = await readBody(req, BODY_LIMIT_BYTES)
     } catch (error) {
       if (error instanceof BodyTooLargeError) return deviceError(res, 413, 'too-large')
       if (error instanceof BodyBudgetError) return deviceError(res, 503, 'busy')

@@ -12,14 +12,14 @@ export const heldBodyBytes = () => heldBytes
 
 /**
  * Reads a request body of at most `limitBytes`, and only while every body being read fits in
- * the process-wide bound. Past either limit it stops reading and rejects; with `res` the answer
- * it gets closes the connection, so the rest of the body is never read.
+ * the process-wide bound. Past either limit it keeps nothing more and rejects. The rest of the
+ * body is drained unkept, so the client gets the answer rather than a reset connection; a body
+ * that runs on past twice the limit has its connection cut.
  * @param {import('node:http').IncomingMessage} req
  * @param {number} limitBytes
- * @param {import('node:http').ServerResponse} [res]
  * @returns {Promise<Buffer>}
  */
-export function readBody(req, limitBytes, res) {
+export function readBody(req, limitBytes) {
   return new Promise((resolve, reject) => {
     /** @type {Buffer[]} */
     let chunks = []
@@ -34,9 +34,13 @@ export function readBody(req, limitBytes, res) {
       if (done) return
       done = true
       req.off('data', onData)
-      req.pause()
       release()
-      if (res && !res.headersSent) res.setHeader('connection', 'close')
+      let drained = 0
+      req.on('data', (chunk) => {
+        drained += chunk.length
+        if (drained > limitBytes) req.destroy()
+      })
+      req.resume()
       reject(error)
     }
     const onData = (chunk) => {

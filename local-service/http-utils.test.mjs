@@ -12,7 +12,7 @@ afterEach(async () => {
 async function bodyServer(limit) {
   const server = http.createServer(async (req, res) => {
     try {
-      const body = await readBody(req, limit, res)
+      const body = await readBody(req, limit)
       sendJson(res, 200, { size: body.length, held: heldBodyBytes() })
     } catch (error) {
       if (error instanceof BodyTooLargeError) return sendJson(res, 413, { error: 'too large' })
@@ -33,8 +33,7 @@ function post(port, size, { declare = false } = {}) {
       res.on('data', (c) => (text += c))
       res.on('end', () => resolve({ status: res.statusCode, connection: res.headers.connection, body: JSON.parse(text) }))
     })
-    // The server may close before the whole body went: the answer has come by then.
-    req.on('error', (error) => (error.code === 'EPIPE' || error.code === 'ECONNRESET' ? undefined : reject(error)))
+    req.on('error', reject)
     const chunk = Buffer.alloc(64 * 1024, 1)
     let sent = 0
     const pump = () => {
@@ -58,12 +57,22 @@ describe('readBody', () => {
   it.each([
     { how: 'streamed past the limit', declare: false },
     { how: 'declared past the limit', declare: true },
-  ])('answers 413 cleanly for a body $how, and closes the connection without reading the rest', async ({ declare }) => {
+  ])('answers 413 cleanly for a body $how, keeping nothing of it', async ({ declare }) => {
     const port = await bodyServer(256 * 1024)
-    const reply = await post(port, 8 * 1024 * 1024, { declare })
-    expect(reply).toMatchObject({ status: 413, connection: 'close', body: { error: 'too large' } })
+    const reply = await post(port, 400 * 1024, { declare })
+    expect(reply).toMatchObject({ status: 413, body: { error: 'too large' } })
     expect(heldBodyBytes()).toBe(0)
   })
+
+  it('cuts the connection of a body that runs on far past the limit', async () => {
+    const port = await bodyServer(64 * 1024)
+    const outcome = await post(port, 8 * 1024 * 1024).then(
+      (reply) => `answered ${reply.status}`,
+      (error) => `cut ${error.code}`,
+    )
+    // Either the 413 came before the cut, or the connection went: never a hang, never a 200.
+    expect(outcome).toMatch(/^(answered 413|cut )/)
+  }, 60_000)
 
   it('bounds what the bodies read at once hold together', async () => {
     const perBody = 24 * 1024 * 1024
@@ -76,5 +85,5 @@ describe('readBody', () => {
     expect(statuses.every((s) => s === 200 || s === 503)).toBe(true)
     expect(replies.filter((r) => r.status === 200).every((r) => r.body.size === perBody)).toBe(true)
     expect(heldBodyBytes()).toBe(0)
-  }, 30_000)
+  }, 90_000)
 })

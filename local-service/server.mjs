@@ -184,7 +184,7 @@ export async function createService({
 
     let rawBody
     try {
-      rawBody = await readBody(req, BODY_LIMIT_BYTES, res)
+      rawBody = await readBody(req, BODY_LIMIT_BYTES)
     } catch (error) {
       if (error instanceof BodyTooLargeError) return sendJson(res, 413, fail('上传内容过大'))
       if (error instanceof BodyBudgetError) return sendJson(res, 503, fail('服务繁忙，请稍后再试'))
@@ -305,7 +305,7 @@ export async function createService({
         req.resume()
         return sendJson(res, 415, { error: 'body must be application/json' })
       }
-      const text = (await readBody(req, BODY_LIMIT_BYTES, res)).toString('utf8')
+      const text = (await readBody(req, BODY_LIMIT_BYTES)).toString('utf8')
       try {
         input = text ? JSON.parse(text) : {}
       } catch {

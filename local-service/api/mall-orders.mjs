@@ -181,7 +181,7 @@ route('POST', '/api/mall/order/verifyQr', signedIn((ctx, member) => {
 route('POST', '/api/mall/order/pay-status', signedIn((ctx, member) => {
   const order = findOrder(ctx, member, ctx.body.order_id)
   if (!order) return fail('订单不存在')
-  payCountdown(order)
+  const countdown = payCountdown(order)
   // The provider's notice reached the service, but the order page had not seen it yet.
   if (order.status === 0 && order.reported_paid) {
     order.status = 2
@@ -195,8 +195,11 @@ route('POST', '/api/mall/order/pay-status', signedIn((ctx, member) => {
     order_no: order.order_no,
     paid: paid ? 1 : 0,
     pay_status: order.pay_status,
+    status: order.status,
     is_closed: order.status === -1 ? 1 : 0,
-    can_pay: order.status === 0 ? 1 : 0,
+    // A boolean: the result page offers paying again only on an explicit true.
+    can_pay: order.status === 0 && countdown > 0,
+    pay_amount: order.actual_pay_amount,
     status_name: paid ? '已支付' : order.status === -1 ? '订单已关闭' : '等待支付',
   })
 }))

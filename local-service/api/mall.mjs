@@ -477,39 +477,6 @@ export function currentUniacid(ctx) {
 
 export const ordersOf = (state, member) => orderStore(state).orders.filter((order) => order.uid === member.uid)
 
-const PAY_OPTIONS_BY_TERMINAL = {
-  7: [
-    { pay_type: 'wechat_app', pay_name: '微信支付', enable: 1 },
-    { pay_type: 'yee_pay_tutelage', pay_name: '易宝托管支付', enable: 1 },
-    { pay_type: 'point', pay_name: '积分兑换', enable: 0, disabled_reason: '积分不足' },
-  ],
-  1: [
-    { pay_type: 'wechat_jsapi', pay_name: '微信支付', enable: 1 },
-    { pay_type: 'yee_pay_h5', pay_name: '易宝微信支付', enable: 1 },
-  ],
-  2: [
-    { pay_type: 'wechat_mini', pay_name: '微信支付', enable: 1 },
-    { pay_type: 'yee_pay_mini', pay_name: '易宝微信支付', enable: 1 },
-  ],
-}
-
-route('*', '/api/mall/order/payOptions', signedIn((ctx, member) => {
-  const terminal = wholeNumber(input(ctx, 'type'))
-  const options = PAY_OPTIONS_BY_TERMINAL[terminal]
-  if (!options) return fail('终端类型不正确')
-  const order = ordersOf(ctx.state, member).find((o) => String(o.id) === text(input(ctx, 'order_id')))
-  if (!order) return fail('订单不存在')
-  if (order.status !== 0) return fail('订单状态已变更，请刷新')
-  return ok({
-    order_no: order.order_no,
-    pay_amount: order.actual_pay_amount,
-    pay_options: options,
-    default_pay_type: options[0].pay_type,
-    merchant_short_name: 'Quillmere',
-    receiver_name: 'Quillmere 直播商城',
-  })
-}))
-
 // ---------------------------------------------------------------------------
 // Catalogue
 // ---------------------------------------------------------------------------

@@ -2,7 +2,10 @@ import { defineRuntimeModule } from './modules'
 
 /** How a mini program is named to the WeChat client. `type` 0 is the released version. */
 export interface MiniProgramLaunch {
+  /** The mini program's original id (its user name). */
   id: string
+  /** The launching app's own WeChat application id, where the platform asks for it (HarmonyOS). */
+  appId?: string
   path: string
   type: number
 }

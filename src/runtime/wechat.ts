@@ -42,6 +42,8 @@ const browserWechat: WechatService = {
 /** The mini program's own `wx` interface, where the app runs as a WeChat mini program. */
 export interface WechatMiniProgramApi {
   canIUse?(name: string): boolean
+  /** The running mini program's own account, its app id included. */
+  getAccountInfoSync?(): { miniProgram?: { appId?: string } }
   requestMerchantTransfer?(options: MerchantTransferParams & { success?: (res: WechatReply) => void; fail?: (err: WechatReply) => void }): void
 }
 

@@ -18,6 +18,7 @@ import { installEventBus, installOverlayWindows } from '../overlayWindows'
 import { installScreen } from '../screen'
 import { fakeEventBus, fakeOverlayWindows } from './overlayWindows'
 import { fakeScreen } from './screen'
+import { installFakePaymentService } from './payment'
 
 /** In-memory storage that keeps JSON copies, as the device's storage does. */
 export function memoryStorage(initial: Record<string, unknown> = {}): KeyValueStorage & { data: Map<string, string> } {
@@ -215,7 +216,9 @@ export function installTestRuntime(options: { storage?: Record<string, unknown>;
   installOverlayWindows(overlayWindows)
   installEventBus(bus)
   installScreen(screen)
-  return { ...doubles, ...media, app: runtime.app, overlayWindows, bus, screen }
+  // The phone's payment SDK answers "paid" until a test says otherwise.
+  const payment = installFakePaymentService('success')
+  return { ...doubles, ...media, app: runtime.app, overlayWindows, bus, screen, payment }
 }
 
 export type TestRuntime = ReturnType<typeof installTestRuntime>

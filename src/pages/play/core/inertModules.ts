@@ -263,6 +263,7 @@ export function inertPlayProfile(options: PlayProfileOptions): PlayProfileModule
   })
   const profileForm = reactive({ nickname: '', avatar: '', uploading: false, saving: false })
   return {
+    editsInWindow: false,
     memberProfile,
     profileForm,
     closeProfileEditor: () => {

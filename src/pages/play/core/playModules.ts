@@ -57,6 +57,11 @@ export const DRAWN_PLAY_DIALOGS: readonly PlayDialog[] = [
   'inviteDetailSheet',
   'posterDialog',
   'profileEditor',
+  'signLogSheet',
+  'signPrompt',
+  'quizSheet',
+  'rewardResultDialog',
+  'watchCompletePrompt',
 ]
 
 export const isDialogDrawn = (name: PlayDialog): boolean => DRAWN_PLAY_DIALOGS.includes(name)
@@ -419,6 +424,8 @@ export interface PlayProfileOptions extends PlayRoomBase {
 }
 
 export interface PlayProfileModule {
+  /** The modal window can edit the profile through this module; until then the page's own editor serves. */
+  editsInWindow: boolean
   memberProfile: Getter<MemberProfile>
   profileForm: ProfileForm
   /** Refused while an upload or a save runs. */

@@ -595,8 +595,8 @@ describe('diagnostics', () => {
   })
 })
 
-describe('dialogs the page draws', () => {
-  it('a portrait room offers the rank pill, whose tap opens the drawn rank sheet', async () => {
+describe('controls of the drawn dialogs', () => {
+  it('a portrait room offers the rank pill, whose tap opens the rank sheet over the comment bar', async () => {
     answers['/api/live/detail'] = () =>
       ok(liveDetail({ video_layout: 'portrait', page_sections: [{ type: 'comment', title: '评论互动', visible: 1 }, { type: 'rank', title: '邀请榜', visible: 1 }] }))
     const { room, scope, open } = openRoom({ id: '110' })
@@ -605,6 +605,16 @@ describe('dialogs the page draws', () => {
     expect(view.rankButtonTitle.value).toBe('邀请榜')
     room.openRankSheet()
     expect(room.dialogs.rankSheet).toBe(true)
+    expect(view.commentBarVisible.value).toBe(false)
+  })
+
+  it('a room asking for a profile opens the editor, and the comment bar waits behind it', async () => {
+    answers['/api/live/detail'] = () => ok(liveDetail(), { validate_page: { show_member_center: 1, accredit: 0 } })
+    const { room, scope, open } = openRoom({ id: '109' })
+    await open()
+    const view = scope.run(() => usePlayView(room))!
+    expect(room.dialogs.profileEditor).toBe(true)
+    expect(view.commentBarVisible.value).toBe(false)
   })
 
   it('a flag of a dialog nothing draws yet leaves the comment bar', async () => {
@@ -612,7 +622,7 @@ describe('dialogs the page draws', () => {
     const { room, scope, open } = openRoom({ id: '101' })
     await open()
     const view = scope.run(() => usePlayView(room))!
-    room.dialogs.signLogSheet = true
+    room.dialogs.productSheet = true
     expect(view.commentBarVisible.value).toBe(true)
   })
 })

@@ -238,7 +238,9 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
     },
   })
 
-  const anyDialogOpen = computed(() => accessData.value !== null || DRAWN_PLAY_DIALOGS.some((name) => dialogs[name]))
+  // The app's modal window draws every dialog; the page itself only those whose views exist.
+  const shownDialogs: readonly PlayDialog[] = isApp ? PLAY_DIALOGS : DRAWN_PLAY_DIALOGS
+  const anyDialogOpen = computed(() => accessData.value !== null || shownDialogs.some((name) => dialogs[name]))
   const canReplayWatchFinish = computed(
     () => dialogs.watchFinishPrompt && watchFinishReason.value === 'replay_ended' && phase.value === 'replay' && playback.shouldEnterPlayback.value,
   )

@@ -8,6 +8,8 @@ export interface OverlayVisibilityInput {
   videoMounted: boolean
   immersive: boolean
   anyDialogOpen: boolean
+  /** A dialog the modal window draws is open (all but a profile editor the page draws itself). */
+  windowDialogOpen?: boolean
   commerceOpen: boolean
   /** The access, login, sign-in or watch-finish dialog is open: they need an answer. */
   answerDialogOpen: boolean
@@ -48,6 +50,6 @@ export function overlayVisibility(s: OverlayVisibilityInput): OverlayVisibility 
     emoji: input && s.inputLayout === 'emoji',
     floating: overlayChromeAllowed(s) && !s.anyDialogOpen && s.floatingActionCount > 0,
     product: s.isApp && productCardWanted(s),
-    modal: s.isApp && s.anyDialogOpen && (!s.immersive || s.commerceOpen || s.answerDialogOpen),
+    modal: s.isApp && (s.windowDialogOpen ?? s.anyDialogOpen) && (!s.immersive || s.commerceOpen || s.answerDialogOpen),
   }
 }

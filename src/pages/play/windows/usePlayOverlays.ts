@@ -4,7 +4,7 @@ import { PLAY_OVERLAY_WINDOWS } from '@/config/pages'
 import { getEventBus, getOverlayWindows, type OverlayWindow, type OverlayWindowSet } from '@/runtime/overlayWindows'
 import { createLogger } from '@/utils/logger'
 import { playerControlsFlag, progressFlag } from '@/pages/play/playback/liveVideoSettings'
-import type { InputResetReason, OverlayWindowTarget, PlayOverlaysModule, PlayOverlaysOptions } from '@/pages/play/core/playModules'
+import { PLAY_DIALOGS, type InputResetReason, type OverlayWindowTarget, type PlayOverlaysModule, type PlayOverlaysOptions } from '@/pages/play/core/playModules'
 import { isDialogDrawn } from '@/pages/play/core/playModules'
 import { OVERLAY_ACTION_HANDLERS, dispatchOverlayAction, type OverlayActionTargets } from '@/pages/play/windows/overlayActions'
 import { portraitBottomOffsetPx, portraitBottomOffsetRpx } from '@/pages/play/windows/bottomOffset'
@@ -78,6 +78,12 @@ export function usePlayOverlays(options: PlayOverlaysOptions) {
   const immersive = computed(() => m.screen.isImmersive.value)
   const videoMounted = computed(() => m.playback.shouldMountNativeVideo.value)
   const anyDialogOpen = computed(() => toValue(options.anyDialogOpen))
+  // The dialogs the modal window draws: all but a profile editor its module cannot run yet, which
+  // the page draws itself.
+  const profileInWindow = m.profile.editsInWindow
+  const windowDialogOpen = computed(
+    () => toValue(options.accessData) !== null || PLAY_DIALOGS.some((name) => dialogs[name] && (name !== 'profileEditor' || profileInWindow)),
+  )
   const commentSection = computed(() => toValue(options.sections.comment))
 
   const floatingActions = computed(() =>
@@ -98,6 +104,7 @@ export function usePlayOverlays(options: PlayOverlaysOptions) {
     videoMounted: videoMounted.value,
     immersive: immersive.value,
     anyDialogOpen: anyDialogOpen.value,
+    windowDialogOpen: windowDialogOpen.value,
     commerceOpen: dialogs.commerceSheet,
     answerDialogOpen: toValue(options.accessData) !== null || dialogs.loginPrompt || dialogs.signPrompt || dialogs.watchFinishPrompt,
     commentSectionVisible: commentSection.value,
@@ -177,6 +184,7 @@ export function usePlayOverlays(options: PlayOverlaysOptions) {
         floatingVisible: shown.floating,
         floatingActions: floatingActions.value,
         profileForm: { ...m.profile.profileForm },
+        showProfilePopup: dialogs.profileEditor && profileInWindow,
       },
     }
   })
