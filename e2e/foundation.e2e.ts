@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { BUILDS, openApp, topPage, useBrowser } from './harness'
+import { BUILDS, openApp, service, topPage, useBrowser } from './harness'
 
 useBrowser()
 
@@ -37,6 +37,8 @@ describe.each(BUILDS)('page table and stack in the %s build', (build) => {
   })
 
   it('refuses to navigate to the member tab page but switches to it', async () => {
+    // A signed-out member tab would go on to the login page.
+    await service('POST', '/__test/switch', { path: '/api/member/center', mode: 'reply', body: { result: 1, msg: '', data: { member: {} } } })
     const page = await openApp(build)
     expect(await call(page, 'navigateTo', '/pages/member/index')).toMatchObject({ ok: false })
     expect(await call(page, 'switchTab', '/pages/member/index')).toMatchObject({ ok: true })

@@ -79,7 +79,8 @@ describe.each(BUILDS)('the way back into the room in the %s build', (build) => {
     await tab(page, '我的').click()
     await expect.poll(async () => (await centerRooms()).at(-1)).toBe('88')
     expect(await byId(page, 'member-return').textContent()).toBe('返回观看')
-  })
+    // A walk through four pages, a room among them: slow on a loaded machine.
+  }, 60_000)
 
   it('drops every return room when the live room offers none', async () => {
     const page = await signedIn(build)

@@ -172,6 +172,8 @@ describe('the room\'s dialogs in the modal window of the app build', () => {
     await expect.poll(() => modal(page).locator('[data-testid="modal-rank"]').textContent(), { timeout: 10_000 }).toContain('暂无榜单数据')
     await modal(page).locator('[data-testid="modal-rank"]').getByRole('button', { name: '关闭' }).click()
 
+    // The room's end reaches only a viewer who has joined the chat.
+    await expect.poll(() => inWindow(page, 'topbar').locator('[data-status]').getAttribute('data-status'), { timeout: 10_000 }).toBe('joined')
     await service('POST', '/__test/chat/send', { groupId: 'live_room_110', from: 'administrator', payload: customPayload('room_end', { status: 3, message: '直播已结束' }) })
     const finish = modal(page).locator('[data-testid="modal-watch-finish"]')
     await expect.poll(() => finish.textContent(), { timeout: 10_000 }).toContain('本次观看已结束，感谢您的观看。')

@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { getCurrentPages } from '@/runtime'
 import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testing'
 import { mountPage } from '@/runtime/testing/mountPage'
-import { installFakeClipboard } from '@/runtime/testing/deviceFacilities'
+import { installFakeClipboard } from '@/runtime/testing/deviceExtras'
 import type { TransportRequest } from '@/runtime/http'
 import { installStoreRegistry } from '@/store'
 import { installRequestHook } from '@/utils/request'
@@ -68,7 +68,7 @@ describe('PageLinkPage', () => {
     { why: 'no link yet', data: { ...COMPLETE, link_url: '' }, failNext: false, toast: '链接暂未生成' },
     { why: 'a refusing clipboard', data: COMPLETE, failNext: true, toast: '复制失败' },
   ])('$why toasts "$toast"', async ({ data, failNext, toast }) => {
-    installFakeClipboard().failNext = failNext
+    installFakeClipboard().failNextWrite = failNext
     replies['/api/getLink'] = { result: 1, msg: '', data }
     const w = await open()
     await byId(w, 'link-copy').trigger('click')

@@ -3,7 +3,8 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { getCurrentPages, storage } from '@/runtime'
 import { installTestRuntime, type TestRuntime } from '@/runtime/testing'
 import { mountPage } from '@/runtime/testing/mountPage'
-import { installFakeAppEnvironment, installFakeClipboard } from '@/runtime/testing/deviceFacilities'
+import { installFakeAppEnvironment } from '@/runtime/testing/deviceFacilities'
+import { installFakeClipboard } from '@/runtime/testing/deviceExtras'
 import { installStoreRegistry } from '@/store'
 import { useDealerStore } from '@/store/dealer'
 import { useGlobalParamsStore } from '@/store/globalParams'
@@ -62,7 +63,7 @@ describe('the lists', () => {
 
   it('a refused copy says the link cannot open', async () => {
     installFakeAppEnvironment()
-    installFakeClipboard().failNext = true
+    installFakeClipboard().failNextWrite = true
     const { wrapper } = mountPage(ThirdPartyPage, '/pages/privacy/third-party')
     await wrapper.findAll('[data-testid="sdk-card"] button')[1].trigger('click')
     await flushPromises()

@@ -1,34 +1,5 @@
 import { installAppEnvironment, type AppBaseInfo, type AppEnvironment, type DeviceInfo } from '../appEnvironment'
-import { installClipboard } from '../clipboard'
 import { installFileDownloader, sha256Hex, type DownloadFileResult } from '../download'
-
-/** A clipboard that keeps its text; `failNext` makes the next call fail as a refusing platform does. */
-export function installFakeClipboard(initial = '') {
-  const fake = {
-    text: initial,
-    writes: [] as string[],
-    reads: 0,
-    failNext: false,
-  }
-  const refuse = (name: string) => {
-    fake.failNext = false
-    return Promise.reject({ errMsg: `${name}:fail` })
-  }
-  installClipboard({
-    setText(text) {
-      if (fake.failNext) return refuse('setClipboardData')
-      fake.writes.push(text)
-      fake.text = text
-      return Promise.resolve()
-    },
-    getText() {
-      fake.reads++
-      if (fake.failNext) return refuse('getClipboardData')
-      return Promise.resolve(fake.text)
-    },
-  })
-  return fake
-}
 
 interface FakeFile {
   statusCode?: number

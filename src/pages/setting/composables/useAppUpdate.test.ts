@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { effectScope } from 'vue'
 import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testing'
-import { installFakeAppEnvironment, installFakeClipboard, installFakeDownloader, type FacilityName } from '@/runtime/testing/deviceFacilities'
+import { installFakeAppEnvironment, installFakeDownloader, type FacilityName } from '@/runtime/testing/deviceFacilities'
+import { installFakeClipboard } from '@/runtime/testing/deviceExtras'
 import { installStoreRegistry } from '@/store'
 import { installRequestHook } from '@/utils/request'
 import { useAppUpdate } from '@/pages/setting/composables/useAppUpdate'
@@ -154,7 +155,7 @@ describe('the update roads', () => {
   it('a failed clipboard write says the environment cannot update', async () => {
     installFakeAppEnvironment()
     const clipboard = installFakeClipboard()
-    clipboard.failNext = true
+    clipboard.failNextWrite = true
     await setup().copyDownloadUrl(PACKAGE)
     expect(toastTitles()).toEqual(['当前环境暂不支持自动更新'])
   })
