@@ -63,21 +63,22 @@ describe.each(BUILDS)('entering a room from a member link in the %s build', (bui
 describe.each(BUILDS)('the way back into the room in the %s build', (build) => {
   it('takes the return keys once and keeps the side tab across tab switches', async () => {
     const page = await signedIn(build)
-    await store(page, { member_return_room_id: '88', member_return_term_course_id: '12' })
+    await store(page, { member_return_room_id: '101', member_return_term_course_id: '12' })
     await tab(page, '我的').click()
     await expect.poll(() => byId(page, 'member-return').textContent()).toBe('返回观看')
-    expect(await centerRooms()).toEqual(['88'])
+    expect(await centerRooms()).toEqual(['101'])
     expect(await stored(page, ['member_return_room_id', 'member_return_term_course_id'])).toEqual([null, null])
     if (build === 'app') await screenshot(page, 'member-center-return-app')
 
+    // A room that opens: a refused one would leave its notice over the member page and drop the way back.
     await byId(page, 'member-return').click()
-    await expect.poll(async () => (await currentPages(page)).at(-1)).toMatch(/^\/pages\/play\/index\?id=88&term_course_id=12/)
+    await expect.poll(async () => (await currentPages(page)).at(-1)).toMatch(/^\/pages\/play\/index\?id=101&term_course_id=12/)
     await call(page, 'navigateBack')
     await expect.poll(async () => (await currentPages(page)).at(-1)).toMatch(/^\/pages\/member\/index/)
     await tab(page, '首页').click()
     await expect.poll(async () => (await currentPages(page)).at(-1)).toMatch(/^\/pages\/index\/index/)
     await tab(page, '我的').click()
-    await expect.poll(async () => (await centerRooms()).at(-1)).toBe('88')
+    await expect.poll(async () => (await centerRooms()).at(-1)).toBe('101')
     expect(await byId(page, 'member-return').textContent()).toBe('返回观看')
     // A walk through four pages, a room among them: slow on a loaded machine.
   }, 60_000)
