@@ -34,7 +34,7 @@ const BLUE = 12
 const S = 21
 const L = 22
 
-describe('choosing a specification', () => {
+describe('choosing the goods options', () => {
   it('finds the sku of a full choice, and none while a spec is open', () => {
     expect(selectedSkuOf(specs, skus, { 1: RED, 2: S })?.id).toBe(101)
     expect(selectedSkuOf(specs, skus, { 1: BLUE })).toBeUndefined()
@@ -87,7 +87,7 @@ describe('choosing a specification', () => {
     expect(missingSpecText(specs, chosen)).toBe(text)
   })
 
-  it('asks for the full specification when the open specs have no names', () => {
+  it('asks for every option when the open option groups have no names', () => {
     expect(missingSpecText([{ id: 1, name: ' ' }], {})).toBe('请选择完整商品规格')
   })
 })

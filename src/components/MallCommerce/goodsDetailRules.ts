@@ -3,7 +3,7 @@ import { formatMoney, toFiniteNumber, toTrimmedText } from '@/utils/mallPage'
 
 export const MAX_BUY_QUANTITY = 99
 
-/** Spec id → the chosen value id; one value per spec at most. */
+/** Option group id → the chosen value id; one value per group at most. */
 export type SpecChoice = Readonly<Record<number, number>>
 
 export type PurchaseMode = 'buy' | 'cart'
