@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { BUILDS, openApp, service, topPage, useBrowser, type Build, requestsTo } from './harness'
+import { BUILDS, openApp, service, topPage, useBrowser, type Build, requestsTo, call, byTestId as byId } from './harness'
 
 useBrowser()
-
 
 const MEMBER_SESSION = { qvrt_token: 'T1', wx_token: 'W1', uid: 1001 }
 const DECISION_KEY = 'permission_purpose_decision:clipboard-auto-recognition'
 
-const call = (page: Page, op: string, ...args: unknown[]) =>
-  page.evaluate(([op, args]) => (window.__qm![op as string] as (...a: unknown[]) => unknown)(...(args as unknown[])), [op, args] as const)
-const byId = (page: Page, id: string) => topPage(page).locator(`[data-testid="${id}"]`)
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const toastText = (page: Page) => page.locator('.van-toast:visible .van-toast__text').allTextContents()
 const routes = async (page: Page) => ((await call(page, 'currentPages')) as string[]).map((p) => p.split('?')[0])

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { BUILDS, openApp, topPage, useBrowser, type Build, requestsTo } from './harness'
+import { BUILDS, topPage, useBrowser, requestsTo, byTestId as byId, currentPages, openSignedIn } from './harness'
 
 useBrowser()
-
 
 // A 1 × 1 PNG, as a phone's album would hand one over.
 const PNG = Buffer.from(
@@ -11,24 +10,8 @@ const PNG = Buffer.from(
   'hex',
 )
 
-const call = (page: Page, op: string, ...args: unknown[]) =>
-  page.evaluate(([op, args]) => (window.__qm![op as string] as (...a: unknown[]) => unknown)(...(args as unknown[])), [op, args] as const)
-const currentPages = (page: Page) => call(page, 'currentPages') as Promise<string[]>
-const byId = (page: Page, id: string) => topPage(page).locator(`[data-testid="${id}"]`)
 const toastText = (page: Page) => page.locator('.van-toast:visible').last().textContent()
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
-
-/** The seeded member signed in, then the page at `route`. */
-async function openSignedIn(build: Build, route: string): Promise<Page> {
-  const page = await openApp(build)
-  await page.evaluate(async (type) => {
-    const qm = window.__qm as unknown as Record<string, (...a: unknown[]) => Promise<{ data: unknown }>>
-    const login = await qm.postAppApi('/api/login', { type, mobile: '13800000001', password: '123456' })
-    await qm.saveLoginSession(login.data)
-  }, build === 'app' ? 7 : 5)
-  await call(page, 'reLaunch', route)
-  return page
-}
 
 /** "+" → the consent dialog → "继续" → the picker, answered with one picture. */
 async function addPicture(page: Page) {

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { BUILDS, openApp, screenshot, service, topPage, useBrowser } from './harness'
+import { BUILDS, openApp, screenshot, service, topPage, useBrowser, byTestId } from './harness'
 
 useBrowser()
 
 const PAGE_PATH = '/api/mall/decorate/page'
 const ENTRY = 'pages-sub-decorate/entry/index'
 
-const byTestId = (page: Page, id: string) => topPage(page).locator(`[data-testid="${id}"]`)
 const pageState = (page: Page) => byTestId(page, 'decorate-state')
 
 async function pageRequests() {

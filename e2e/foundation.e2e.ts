@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { BUILDS, openApp, service, topPage, useBrowser } from './harness'
+import { BUILDS, openApp, service, topPage, useBrowser, call } from './harness'
 
 useBrowser()
-
-const call = (page: Page, op: string, ...args: unknown[]) =>
-  page.evaluate(([op, args]) => (window.__qm![op as string] as (...a: unknown[]) => unknown)(...(args as unknown[])), [op, args] as const)
 
 describe.each(BUILDS)('page table and stack in the %s build', (build) => {
   it('opens the entry page as "首页" with no system bar', async () => {

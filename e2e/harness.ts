@@ -77,3 +77,33 @@ export interface LoggedRequest {
 
 /** The requests the service received for a path, oldest first. */
 export const requestsTo = async (path: string) => (await service<{ requests: LoggedRequest[] }>('GET', `/__test/requests?path=${encodeURIComponent(path)}`)).requests
+
+/** Calls one of the app's test hooks (`window.__qm`) in the page. */
+export const call = (page: Page, op: string, ...args: unknown[]) =>
+  page.evaluate(([op, args]) => (window.__qm![op as string] as (...a: unknown[]) => unknown)(...(args as unknown[])), [op, args] as const)
+
+/** The routes of the page stack, bottom first. */
+export const currentPages = (page: Page) => call(page, 'currentPages') as Promise<string[]>
+
+/** An element of the visible page by its `data-testid`. */
+export const byTestId = (page: Page, id: string) => topPage(page).locator(`[data-testid="${id}"]`)
+
+/** The route in the address bar, decoded. */
+export const currentRoute = (page: Page) => decodeURIComponent(page.url().split('#')[1] ?? '')
+
+/** Signs the seeded member in through the app's own routines, as the login page does. */
+export async function signIn(page: Page, build: Build) {
+  await page.evaluate(async (type) => {
+    const qm = window.__qm as unknown as Record<string, (...a: unknown[]) => Promise<{ data: unknown }>>
+    const login = await qm.postAppApi('/api/login', { type, mobile: '13800000001', password: '123456' })
+    await qm.saveLoginSession(login.data)
+  }, build === 'app' ? 7 : 5)
+}
+
+/** Opens a build with the seeded member signed in, then relaunches at `route`. */
+export async function openSignedIn(build: Build, route: string): Promise<Page> {
+  const page = await openApp(build)
+  await signIn(page, build)
+  await call(page, 'reLaunch', route)
+  return page
+}

@@ -1,16 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, service, topPage, useBrowser } from './harness'
+import { openApp, service, topPage, useBrowser, call, byTestId, currentPages } from './harness'
 
 useBrowser()
 
 const HOME_PATH = '/api/mall/home'
 const MOBILE = '13800000001'
-
-const byTestId = (page: Page, id: string) => topPage(page).locator(`[data-testid="${id}"]`)
-const call = (page: Page, op: string, ...args: unknown[]) =>
-  page.evaluate(([op, args]) => (window.__qm![op as string] as (...a: unknown[]) => unknown)(...(args as unknown[])), [op, args] as const)
-const currentPages = (page: Page) => call(page, 'currentPages') as Promise<string[]>
 
 /** The member tab asks for a login of its own; these walks sign in first. */
 async function signIn(page: Page) {

@@ -2,7 +2,7 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { BUILDS, buildUrl, openApp, service, topPage, useBrowser, type Build } from './harness'
+import { BUILDS, buildUrl, openApp, service, topPage, useBrowser, type Build, call } from './harness'
 
 useBrowser()
 
@@ -15,9 +15,6 @@ const VIEWERS = [
   { uid: 1001, mid: '1001', mobile: '13800000001', password: '123456', nickname: '林小满', avatar: '/media/avatars/member-1001.svg', gender: 2, openid: 'o1001', restricted: false, created_at: 1717200000 },
   { uid: 1002, mid: '1002', mobile: '13800000002', password: '123456', nickname: '周一诺', avatar: '/media/avatars/member-1001.svg', gender: 1, openid: 'o1002', restricted: false, created_at: 1717300000 },
 ]
-
-const call = (page: Page, op: string, ...args: unknown[]) =>
-  page.evaluate(([op, args]) => (window.__qm![op as string] as (...a: unknown[]) => unknown)(...(args as unknown[])), [op, args] as const)
 
 const playPage = (page: Page) => page.locator('.qm-page[data-route="pages/play/index"]')
 const commentRows = (page: Page) => playPage(page).locator('[data-testid="play-comment-list"] .play-comments__row').allTextContents()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { BUILDS, openApp, screenshot, service, topPage, useBrowser } from './harness'
+import { BUILDS, openApp, screenshot, service, topPage, useBrowser, byTestId } from './harness'
 
 useBrowser()
 
@@ -8,7 +8,6 @@ const LIST_PATH = '/api/live/aggregate/list'
 
 const cards = (page: Page) => topPage(page).locator('[data-testid="live-card"]')
 const cardCount = (page: Page) => cards(page).count()
-const byTestId = (page: Page, id: string) => topPage(page).locator(`[data-testid="${id}"]`)
 const tabTitles = (page: Page) => topPage(page).locator('.van-tab').allTextContents()
 const cardTitles = (page: Page) => topPage(page).locator('[data-testid="live-card"] .live-card__title').allTextContents()
 // The seeded rooms whose titles hold "回放", in the list's order.

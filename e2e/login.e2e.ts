@@ -1,18 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { BUILDS, openApp, service, topPage, useBrowser, requestsTo } from './harness'
+import { BUILDS, openApp, service, topPage, useBrowser, requestsTo, call, byTestId as byId } from './harness'
 
 useBrowser()
 
-
 const MOBILE = '13800000001'
 const ABOUT = '/pages/about/index?from=share'
-
-const call = (page: Page, op: string, ...args: unknown[]) =>
-  page.evaluate(([op, args]) => (window.__qm![op as string] as (...a: unknown[]) => unknown)(...(args as unknown[])), [op, args] as const)
-
-
-const byId = (page: Page, id: string) => topPage(page).locator(`[data-testid="${id}"]`)
 
 /** Calls the service from the open page; a login-required reply rejects with "请登录". */
 const ping = (page: Page) =>

@@ -1,18 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { BUILDS, openApp, screenshot, service, topPage, useBrowser, type Build, requestsTo } from './harness'
+import { BUILDS, openApp, screenshot, service, topPage, useBrowser, type Build, requestsTo, call, byTestId as byId, currentPages } from './harness'
 
 useBrowser()
-
 
 const CENTER = '/api/member/center'
 const VERIFY = '/api/live/verifyRoom'
 
-const call = (page: Page, op: string, ...args: unknown[]) =>
-  page.evaluate(([op, args]) => (window.__qm![op as string] as (...a: unknown[]) => unknown)(...(args as unknown[])), [op, args] as const)
-const currentPages = (page: Page) => call(page, 'currentPages') as Promise<string[]>
 const centerRooms = async () => (await requestsTo(CENTER)).map((r) => r.body.room_id)
-const byId = (page: Page, id: string) => topPage(page).locator(`[data-testid="${id}"]`)
 const tab = (page: Page, text: string) => topPage(page).locator('[data-testid="custom-tabbar"]').getByText(text)
 const toastText = (page: Page) => page.locator('.van-toast:visible .van-toast__text').allTextContents()
 const stored = (page: Page, keys: string[]) => page.evaluate((keys) => keys.map((k) => localStorage.getItem(k)), keys)

@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { BUILDS, openApp, service, topPage, useBrowser, requestsTo } from './harness'
+import { BUILDS, openApp, service, topPage, useBrowser, requestsTo, call, byTestId as byId } from './harness'
 
 useBrowser()
 
-
-const call = (page: Page, op: string, ...args: unknown[]) =>
-  page.evaluate(([op, args]) => (window.__qm![op as string] as (...a: unknown[]) => unknown)(...(args as unknown[])), [op, args] as const)
-const byId = (page: Page, id: string) => topPage(page).locator(`[data-testid="${id}"]`)
 const toastText = (page: Page) => page.locator('.van-toast:visible .van-toast__text').allTextContents()
 
 describe.each(BUILDS)('member application in the %s build', (build) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, service, useBrowser } from './harness'
+import { openApp, service, useBrowser, call } from './harness'
 
 useBrowser()
 
@@ -34,9 +34,6 @@ const MEMBERS = [
     created_at: 1717300000,
   },
 ]
-
-const call = (page: Page, op: string, ...args: unknown[]) =>
-  page.evaluate(([op, args]) => (window.__qm![op as string] as (...a: unknown[]) => unknown)(...(args as unknown[])), [op, args] as const)
 
 const playPage = (page: Page) => page.locator('.qm-page[data-route="pages/play/index"]')
 const chatStatus = (page: Page) => playPage(page).locator('[data-testid="play-top-bar"] [data-status]').getAttribute('data-status')

@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, service, topPage, useBrowser, requestsTo } from './harness'
+import { openApp, service, topPage, useBrowser, requestsTo, call } from './harness'
 
 useBrowser()
-
-
-const call = (page: Page, op: string, ...args: unknown[]) =>
-  page.evaluate(([op, args]) => (window.__qm![op as string] as (...a: unknown[]) => unknown)(...(args as unknown[])), [op, args] as const)
-
 
 const playPage = (page: Page) => page.locator('.qm-page[data-route="pages/play/index"]')
 const statePanel = (page: Page) => playPage(page).locator('[data-testid="play-state-panel"]')

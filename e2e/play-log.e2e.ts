@@ -1,13 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { BUILDS, openApp, service, topPage, useBrowser, type Build } from './harness'
+import { BUILDS, openApp, service, topPage, useBrowser, type Build, call, byTestId as byId } from './harness'
 
 useBrowser()
 
-const call = (page: Page, op: string, ...args: unknown[]) =>
-  page.evaluate(([op, args]) => (window.__qm![op as string] as (...a: unknown[]) => unknown)(...(args as unknown[])), [op, args] as const)
-const byId = (page: Page, id: string) => topPage(page).locator(`[data-testid="${id}"]`)
 const requestsTo = async (path: string) =>
   (await service<{ requests: { body: Record<string, unknown> }[] }>('GET', `/__test/requests?path=${encodeURIComponent(path)}`)).requests
 

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, service, useBrowser, type Build, requestsTo } from './harness'
+import { openApp, service, useBrowser, type Build, requestsTo, call } from './harness'
 
 useBrowser()
-
 
 const ROOM_ROUTE = 'pages/play/index?id=101'
 // A member still under WeChat's default name and without an avatar, in a room that asks for a profile.
@@ -13,9 +12,6 @@ const SEED = {
 }
 // The smallest PNG there is: one transparent pixel.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
-
-const call = (page: Page, op: string, ...args: unknown[]) =>
-  page.evaluate(([op, args]) => (window.__qm![op as string] as (...a: unknown[]) => unknown)(...(args as unknown[])), [op, args] as const)
 
 const editor = (page: Page) => page.locator('[data-testid="edit-member-popup"]')
 const toastText = (page: Page) => page.locator('.van-toast:visible').last().textContent()

@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, service, useBrowser, type Build } from './harness'
+import { openApp, service, useBrowser, type Build, call } from './harness'
 
 useBrowser()
 
-const call = (page: Page, op: string, ...args: unknown[]) =>
-  page.evaluate(([op, args]) => (window.__qm![op as string] as (...a: unknown[]) => unknown)(...(args as unknown[])), [op, args] as const)
 const detailPagesAsked = async () =>
   (await service<{ requests: { body: { page?: number } }[] }>('GET', `/__test/requests?path=${encodeURIComponent('/api/live/rankDetail')}`)).requests.map((r) => r.body.page)
 

@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, service, useBrowser } from './harness'
+import { openApp, service, useBrowser, call } from './harness'
 
 useBrowser()
 
 const ROOM_ID = 101
 const GROUP_ID = `live_room_${ROOM_ID}`
 
-const call = (page: Page, op: string, ...args: unknown[]) =>
-  page.evaluate(([op, args]) => (window.__qm![op as string] as (...a: unknown[]) => unknown)(...(args as unknown[])), [op, args] as const)
 const playPage = (page: Page) => page.locator('.qm-page[data-route="pages/play/index"]')
 const card = (page: Page) => playPage(page).locator('[data-testid="play-recommended-product"]')
 const chatStatus = (page: Page) => playPage(page).locator('[data-testid="play-top-bar"] [data-status]').getAttribute('data-status')

@@ -1,17 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, service, useBrowser, type Build, requestsTo } from './harness'
+import { openApp, service, useBrowser, type Build, requestsTo, call } from './harness'
 
 useBrowser()
 
 // A replay that pays 0.3 元 after 3 watched seconds and holds a two-subject quiz.
 const REWARD_ROOM = 115
 const MEMBER = 1001
-
-
-
-const call = (page: Page, op: string, ...args: unknown[]) =>
-  page.evaluate(([op, args]) => (window.__qm![op as string] as (...a: unknown[]) => unknown)(...(args as unknown[])), [op, args] as const)
 
 const playPage = (page: Page) => page.locator('.qm-page[data-route="pages/play/index"]')
 const rail = (page: Page) => playPage(page).locator('[data-testid="play-rail-claim"]')

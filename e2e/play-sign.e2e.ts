@@ -1,15 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, service, useBrowser, type Build, requestsTo } from './harness'
+import { openApp, service, useBrowser, type Build, requestsTo, call } from './harness'
 
 useBrowser()
 
 const ROOM_ID = '101'
 const GROUP_ID = `live_room_${ROOM_ID}`
-
-
-const call = (page: Page, op: string, ...args: unknown[]) =>
-  page.evaluate(([op, args]) => (window.__qm![op as string] as (...a: unknown[]) => unknown)(...(args as unknown[])), [op, args] as const)
 
 const playPage = (page: Page) => page.locator('.qm-page[data-route="pages/play/index"]')
 // In the app the prompt draws in the modal window over the video; elsewhere in the page.

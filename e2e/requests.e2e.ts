@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, service, topPage, useBrowser, requestsTo } from './harness'
+import { openApp, service, topPage, useBrowser, requestsTo, call } from './harness'
 
 useBrowser()
-
-
-const call = (page: Page, op: string, ...args: unknown[]) =>
-  page.evaluate(([op, args]) => (window.__qm![op as string] as (...a: unknown[]) => unknown)(...(args as unknown[])), [op, args] as const)
-
 
 const toastTexts = (page: Page) => page.locator('.van-toast:visible').allTextContents()
 

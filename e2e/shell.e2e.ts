@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { BUILDS, openApp, screenshot, service, topPage, useBrowser } from './harness'
+import { BUILDS, openApp, screenshot, service, topPage, useBrowser, call } from './harness'
 
 useBrowser()
-
-const call = (page: Page, op: string, ...args: unknown[]) =>
-  page.evaluate(([op, args]) => (window.__qm![op as string] as (...a: unknown[]) => unknown)(...(args as unknown[])), [op, args] as const)
 
 const tabbar = (page: Page) => topPage(page).locator('[data-testid="custom-tabbar"]')
 const currentTab = (page: Page) => tabbar(page).locator('[aria-current="page"]')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, service, topPage, useBrowser, type Build } from './harness'
+import { service, topPage, useBrowser, byTestId, currentRoute as route, openSignedIn } from './harness'
 
 useBrowser()
 
@@ -11,21 +11,8 @@ interface LoggedRequest {
 const queriesTo = async (path: string) =>
   (await service<{ requests: LoggedRequest[] }>('GET', `/__test/requests?path=${encodeURIComponent(path)}`)).requests.map((r) => r.query)
 
-const byTestId = (page: Page, id: string) => topPage(page).locator(`[data-testid="${id}"]`)
-const route = (page: Page) => decodeURIComponent(page.url().split('#')[1] ?? '')
 /** The query a page sent, less the global parameters every request carries. */
 const own = (query: Record<string, string>, keys: string[]) => Object.fromEntries(keys.filter((k) => k in query).map((k) => [k, query[k]]))
-
-async function openSignedIn(build: Build, target: string): Promise<Page> {
-  const page = await openApp(build)
-  await page.evaluate(async (type) => {
-    const qm = window.__qm as unknown as Record<string, (...a: unknown[]) => Promise<{ data: unknown }>>
-    const login = await qm.postAppApi('/api/login', { type, mobile: '13800000001', password: '123456' })
-    await qm.saveLoginSession(login.data)
-  }, build === 'app' ? 7 : 5)
-  await page.evaluate((url) => (window.__qm!.reLaunch as (u: string) => unknown)(url), target)
-  return page
-}
 
 /** Scrolls the page body to its end in two steps, as a finger does, so reach-bottom fires. */
 async function scrollToEnd(page: Page) {

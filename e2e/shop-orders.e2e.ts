@@ -1,27 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { buildUrl, openApp, service, topPage, useBrowser, type Build, requestsTo } from './harness'
+import { buildUrl, service, useBrowser, requestsTo, byTestId, currentRoute as route, openSignedIn } from './harness'
 
 useBrowser()
 
-
-const byTestId = (page: Page, id: string) => topPage(page).locator(`[data-testid="${id}"]`)
 const toastText = (page: Page) => page.locator('.van-toast:visible').allTextContents()
-const route = (page: Page) => decodeURIComponent(page.url().split('#')[1] ?? '')
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const own = (query: Record<string, string>, keys: string[]) => Object.fromEntries(keys.filter((k) => k in query).map((k) => [k, query[k]]))
 const LIST_KEYS = ['page', 'page_size', 'status', 'keyword']
-
-async function openSignedIn(build: Build, target: string): Promise<Page> {
-  const page = await openApp(build)
-  await page.evaluate(async (type) => {
-    const qm = window.__qm as unknown as Record<string, (...a: unknown[]) => Promise<{ data: unknown }>>
-    const login = await qm.postAppApi('/api/login', { type, mobile: '13800000001', password: '123456' })
-    await qm.saveLoginSession(login.data)
-  }, build === 'app' ? 7 : 5)
-  await page.evaluate((url) => (window.__qm!.reLaunch as (u: string) => unknown)(url), target)
-  return page
-}
 
 describe('the order list in the web build', () => {
   it('opens on the status of its link, asks by tab, and sends no keyword for a blank search', async () => {

@@ -1,25 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, service, topPage, useBrowser, type Build, requestsTo } from './harness'
+import { service, topPage, useBrowser, requestsTo, byTestId, currentRoute as route, openSignedIn } from './harness'
 
 useBrowser()
 
-
-const byTestId = (page: Page, id: string) => topPage(page).locator(`[data-testid="${id}"]`)
 const toastText = (page: Page) => page.locator('.van-toast:visible').allTextContents()
-const route = (page: Page) => decodeURIComponent(page.url().split('#')[1] ?? '')
 const payOption = (page: Page, type: string) => topPage(page).locator(`[data-testid="pay-option"][data-pay-type="${type}"]`)
-
-async function openSignedIn(build: Build, target: string): Promise<Page> {
-  const page = await openApp(build)
-  await page.evaluate(async (type) => {
-    const qm = window.__qm as unknown as Record<string, (...a: unknown[]) => Promise<{ data: unknown }>>
-    const login = await qm.postAppApi('/api/login', { type, mobile: '13800000001', password: '123456' })
-    await qm.saveLoginSession(login.data)
-  }, build === 'app' ? 7 : 5)
-  await page.evaluate((url) => (window.__qm!.reLaunch as (u: string) => unknown)(url), target)
-  return page
-}
 
 const PAY_ROUTE = '/pages-sub-shop/orderPay/index?order_id=80001&order_no=QM20261220001'
 

@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, service, topPage, useBrowser } from './harness'
+import { openApp, service, useBrowser, call, byTestId, currentPages } from './harness'
 
 useBrowser()
 
-const byTestId = (page: Page, id: string) => topPage(page).locator(`[data-testid="${id}"]`)
-const call = (page: Page, op: string, ...args: unknown[]) =>
-  page.evaluate(([op, args]) => (window.__qm![op as string] as (...a: unknown[]) => unknown)(...(args as unknown[])), [op, args] as const)
-const currentPages = (page: Page) => call(page, 'currentPages') as Promise<string[]>
 const lastToast = (page: Page) => page.locator('.van-toast').last().textContent()
 
 async function requestsTo(path: string) {
