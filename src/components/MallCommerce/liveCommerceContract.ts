@@ -6,6 +6,8 @@ import type { ResponseEnvelope } from '@/utils/request/envelope'
 export interface AppPaymentOutcome {
   status: 'success' | 'fail' | 'cancel'
   message: string
+  /** The order the outcome is for; the purchase page ignores one for another order. */
+  order_id?: number
 }
 
 /** The WeChat app payment's order information. */

@@ -52,7 +52,19 @@ export interface RuntimeWebViewExpose {
 /** The envelope the app posts into one of its web views' frames. */
 export const WEB_VIEW_HOST_MESSAGE_TYPE = 'qm:web-view-host'
 
-export type HostMessage = { event: 'payment-result'; outcome: { status: 'success' | 'fail' | 'cancel'; message: string } } | { event: 'resume' }
+/**
+ * What a page in a web view posts, once, to learn that the app hosts it; the web view answers
+ * with the host message "welcome". Nothing else of the page reaches the app before that.
+ */
+export const WEB_VIEW_GREETING_TYPE = 'qm:web-view-greeting'
+
+export interface HostPaymentOutcome {
+  status: 'success' | 'fail' | 'cancel'
+  message: string
+  order_id?: number
+}
+
+export type HostMessage = { event: 'payment-result'; outcome: HostPaymentOutcome } | { event: 'resume' } | { event: 'welcome' }
 
 export const HOST_PAYMENT_RESULT_EVENT = 'live-commerce-app-payment-result'
 export const HOST_RESUME_EVENT = 'live-commerce-app-resume'
@@ -66,9 +78,13 @@ export function readHostMessage(data: unknown): HostMessage | null {
   const message = envelope.data as { event?: unknown; outcome?: { status?: unknown; message?: unknown } } | null
   if (!message || typeof message !== 'object') return null
   if (message.event === 'resume') return { event: 'resume' }
-  if (message.event !== 'payment-result' || !message.outcome || !OUTCOME_STATUSES.has(message.outcome.status as string)) return null
-  const text = typeof message.outcome.message === 'string' ? message.outcome.message : ''
-  return { event: 'payment-result', outcome: { status: message.outcome.status as 'success' | 'fail' | 'cancel', message: text } }
+  if (message.event === 'welcome') return { event: 'welcome' }
+  const outcome = message.outcome as { status?: unknown; message?: unknown; order_id?: unknown } | undefined
+  if (message.event !== 'payment-result' || !outcome || !OUTCOME_STATUSES.has(outcome.status as string)) return null
+  const text = typeof outcome.message === 'string' ? outcome.message : ''
+  const result: HostPaymentOutcome = { status: outcome.status as HostPaymentOutcome['status'], message: text }
+  if (typeof outcome.order_id === 'number' && Number.isFinite(outcome.order_id)) result.order_id = outcome.order_id
+  return { event: 'payment-result', outcome: result }
 }
 
 /**
@@ -81,6 +97,7 @@ export function listenToHost(self: Window = window): () => void {
     if (self.parent === self || event.source !== self.parent) return
     const message = readHostMessage(event.data)
     if (!message) return
+    if (message.event === 'welcome') return
     if (message.event === 'resume') self.dispatchEvent(new Event(HOST_RESUME_EVENT))
     else self.dispatchEvent(new CustomEvent(HOST_PAYMENT_RESULT_EVENT, { detail: message.outcome }))
   }

@@ -228,8 +228,8 @@ export const inertRecommendedProduct = (): RecommendedProductModule => ({
 })
 
 /**
- * No product list and no purchase page; a payment asked for anyway fails, so the purchase page
- * is never left waiting. TODO: the room shop hand-off (product list, purchase flow, app payment relay).
+ * A quiet shop for the page's tests: no product list and no purchase page; a payment asked for
+ * anyway fails, so a purchase page is never left waiting. The play page runs useRoomShop.
  */
 export function inertRoomShop(): RoomShopModule {
   return {
@@ -237,6 +237,9 @@ export function inertRoomShop(): RoomShopModule {
     roomProductsLoading: never,
     roomProductsError: noText,
     commerceWebViewUrl: noText,
+    commerceProductId: zero,
+    commerceTerminalType: computed(() => 1 as const),
+    bindCommercePopup: noop,
     applyRoomProductState: noop,
     resetRoomProducts: noop,
     resumeCommerce: noop,

@@ -4,8 +4,7 @@ import { useLivePlayback } from '@/pages/play/playback/useLivePlayback'
 import { useLiveRewards } from '@/pages/play/rewards/useLiveRewards'
 import { useLiveSign } from '@/pages/play/sign/useLiveSign'
 import { useRecommendedProduct } from '@/pages/play/recommend/useRecommendedProduct'
-import { useRoomProductList } from '@/pages/play/shop/useRoomProductList'
-import { inertRoomShop } from '@/pages/play/core/inertModules'
+import { useRoomShop } from '@/pages/play/shop/useRoomShop'
 import { useWatchFinishReport } from '@/pages/play/watchFinish/useWatchFinishReport'
 import { usePlayDiagnostics } from '@/pages/play/core/playDiagnostics'
 import { useLiveRank } from '@/pages/play/rank/useLiveRank'
@@ -39,10 +38,9 @@ export function createPlayModules(): Partial<PlayModuleFactories> {
     rewards: useLiveRewards,
     sign: useLiveSign,
     recommended: (options) => (recommended = useRecommendedProduct(options)),
-    // The room's product list; the sheets, the purchase flow and the app payment stay on the stand-in.
     shop: (options) => {
-      if (!recommended) throw new Error('The room product list needs the recommendation of its page')
-      return { ...inertRoomShop(), ...useRoomProductList({ roomId: options.roomId, now: options.now, showToast: options.showToast, recommended }) }
+      if (!recommended) throw new Error('The room shop needs the recommendation of its page')
+      return useRoomShop({ ...options, recommended })
     },
     watchFinish: ({ roomId, termCourseId, info }) => {
       if (!playback) throw new Error('The watch-finish report needs the playback module of its page')

@@ -62,6 +62,7 @@ export const DRAWN_PLAY_DIALOGS: readonly PlayDialog[] = [
   'quizSheet',
   'rewardResultDialog',
   'watchCompletePrompt',
+  'commerceSheet',
 ]
 
 export const isDialogDrawn = (name: PlayDialog): boolean => DRAWN_PLAY_DIALOGS.includes(name)
@@ -383,6 +384,12 @@ export interface RoomShopModule {
   roomProductsError: Getter<string>
   /** The purchase page's address while the commerce sheet is open. */
   commerceWebViewUrl: Getter<string>
+  /** The product being bought (0 when none). */
+  commerceProductId: Getter<number>
+  /** The purchase popup's terminal type outside the app. */
+  commerceTerminalType: Getter<1 | 2 | 7>
+  /** The purchase popup the page draws outside the app, for the resume's status query. */
+  bindCommercePopup(popup: { refreshPayStatus(): void } | null): void
   applyRoomProductState(detail: LiveDetail): void
   /** Empties the product list, its loading flag and error, and drops an answer still coming. */
   resetRoomProducts(): void

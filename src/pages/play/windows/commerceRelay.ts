@@ -21,9 +21,10 @@ export function handleCommerceWebViewMessage(event: { detail?: { data?: unknown 
 /** Hands the payment's outcome to the purchase page as posted data, never as script text; dropped without a web view. */
 export function relayCommercePaymentResult(webView: RuntimeWebViewExpose | null | undefined, outcome: unknown): boolean {
   if (!webView) return false
-  const record = (outcome ?? {}) as { status?: unknown; message?: unknown }
+  const record = (outcome ?? {}) as { status?: unknown; message?: unknown; order_id?: unknown }
   const status = record.status === 'success' || record.status === 'cancel' ? record.status : 'fail'
   const result: AppPaymentOutcome = { status, message: typeof record.message === 'string' ? record.message : '' }
+  if (typeof record.order_id === 'number' && Number.isFinite(record.order_id)) result.order_id = record.order_id
   return webView.postMessage({ event: 'payment-result', outcome: result })
 }
 
