@@ -56,7 +56,7 @@ const isSkuOnSale = (sku) => Number(sku.status) === 1 && Number(sku.can_buy) ===
 const skuOf = (goods, skuId) => (goods?.skus ?? []).find((sku) => String(sku.id) === text(skuId)) ?? null
 
 function goodsDetail(ctx, goods) {
-  const { room_ids, category_id, need_contact, ...shown } = goods
+  const { room_ids, recommend_room_ids, category_id, need_contact, ...shown } = goods
   const pictures = (list) => (Array.isArray(list) ? list.map((url) => absolute(ctx, url)) : list)
   return {
     ...shown,
@@ -110,11 +110,41 @@ route('GET', '/api/mall/goods/detail', signedIn((ctx) => {
   return goods ? ok(goodsDetail(ctx, goods)) : fail('商品不存在或已下架')
 }))
 
+const priceRange = (values) => {
+  const numbers = values.map(Number).filter((n) => Number.isFinite(n) && n > 0)
+  return numbers.length ? Math.max(...numbers) : null
+}
+
+/** One goods as a row of a room's product list: its own row id, the room's order and the room's recommendation. */
+function roomProductRow(ctx, goods, roomId, index) {
+  const skus = goods.skus ?? []
+  const hasSpec = (goods.specs ?? []).length > 0
+  const maxPrice = hasSpec ? priceRange(skus.map((sku) => sku.price)) : null
+  const maxOriginal = hasSpec ? priceRange(skus.map((sku) => sku.original_price)) : null
+  return {
+    id: roomId * 100 + index + 1,
+    room_id: roomId,
+    product_id: goods.id,
+    is_recommend: (goods.recommend_room_ids ?? []).includes(roomId) ? 1 : 0,
+    title: goods.title,
+    subtitle: goods.subtitle ?? '',
+    thumb_url: absolute(ctx, goods.thumb_url),
+    price: goods.price,
+    max_price: maxPrice !== null && maxPrice > Number(goods.price) ? money(maxPrice) : null,
+    price_text: goods.price_text ?? '',
+    original_price: goods.original_price ?? null,
+    max_original_price: maxOriginal !== null && maxOriginal > Number(goods.original_price) ? money(maxOriginal) : null,
+    original_price_text: goods.original_price_text ?? '',
+    has_spec: hasSpec ? 1 : 0,
+    sort: index + 1,
+  }
+}
+
 route('GET', '/api/mall/room-product/list', signedIn((ctx) => {
   const roomId = wholeNumber(ctx.query.room_id)
   if (roomId === null) return fail('直播间不存在')
   const list = allGoods(ctx.state).filter((goods) => (goods.room_ids ?? []).includes(roomId))
-  return ok(list.map((goods) => goodsCard(ctx, goods)))
+  return ok(list.map((goods, index) => roomProductRow(ctx, goods, roomId, index)))
 }))
 
 // ---------------------------------------------------------------------------

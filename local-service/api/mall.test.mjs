@@ -35,6 +35,22 @@ describe('shop service paths', () => {
     expect(reply.data).not.toHaveProperty('room_ids')
   })
 
+  it('lists a room\'s products as room rows, the room\'s own recommendation flagged, the goods id beside the row id', async () => {
+    service = await start()
+    const session = await signIn()
+    const { data } = await get('/api/mall/room-product/list', and(session, 'room_id=101'))
+    expect(data.map((row) => [row.id, row.room_id, row.product_id, row.is_recommend, row.sort, row.has_spec])).toEqual([
+      [10101, 101, 2001, 1, 1, 1],
+      [10102, 101, 2002, 0, 2, 0],
+      [10103, 101, 2003, 0, 3, 0],
+    ])
+    expect(data[0]).toMatchObject({ title: '舒缓修护精华液', price: '129.00', max_price: '209.00', original_price: '199.00', max_original_price: '299.00' })
+    expect(data[1]).toMatchObject({ max_price: null, max_original_price: null })
+    const other = await get('/api/mall/room-product/list', and(session, 'room_id=102'))
+    expect(other.data.every((row) => row.is_recommend === 0)).toBe(true)
+    expect(await get('/api/mall/room-product/list', and(session, 'room_id=x'))).toMatchObject({ result: 0 })
+  })
+
   it('adds to the cart only what the sku has in stock, and merges a second add into the line', async () => {
     service = await start()
     const session = await signIn()
