@@ -66,41 +66,6 @@ export interface HostPaymentOutcome {
 
 export type HostMessage = { event: 'payment-result'; outcome: HostPaymentOutcome } | { event: 'resume' } | { event: 'welcome' }
 
+/** The window events the bridge script raises inside the page for the host's messages. */
 export const HOST_PAYMENT_RESULT_EVENT = 'live-commerce-app-payment-result'
 export const HOST_RESUME_EVENT = 'live-commerce-app-resume'
-
-const OUTCOME_STATUSES = new Set(['success', 'fail', 'cancel'])
-
-/** A host message as posted, or null when it is none (another sender's data, a wrong shape). */
-export function readHostMessage(data: unknown): HostMessage | null {
-  const envelope = data as { type?: unknown; data?: unknown } | null
-  if (!envelope || typeof envelope !== 'object' || envelope.type !== WEB_VIEW_HOST_MESSAGE_TYPE) return null
-  const message = envelope.data as { event?: unknown; outcome?: { status?: unknown; message?: unknown } } | null
-  if (!message || typeof message !== 'object') return null
-  if (message.event === 'resume') return { event: 'resume' }
-  if (message.event === 'welcome') return { event: 'welcome' }
-  const outcome = message.outcome as { status?: unknown; message?: unknown; order_id?: unknown } | undefined
-  if (message.event !== 'payment-result' || !outcome || !OUTCOME_STATUSES.has(outcome.status as string)) return null
-  const text = typeof outcome.message === 'string' ? outcome.message : ''
-  const result: HostPaymentOutcome = { status: outcome.status as HostPaymentOutcome['status'], message: text }
-  if (typeof outcome.order_id === 'number' && Number.isFinite(outcome.order_id)) result.order_id = outcome.order_id
-  return { event: 'payment-result', outcome: result }
-}
-
-/**
- * Inside a hosted web page: the app's payment results and resumes become window events
- * ("live-commerce-app-payment-result" with the outcome as its detail, "live-commerce-app-resume").
- * Only the parent window is heard. Answers the stop.
- */
-export function listenToHost(self: Window = window): () => void {
-  const onMessage = (event: MessageEvent) => {
-    if (self.parent === self || event.source !== self.parent) return
-    const message = readHostMessage(event.data)
-    if (!message) return
-    if (message.event === 'welcome') return
-    if (message.event === 'resume') self.dispatchEvent(new Event(HOST_RESUME_EVENT))
-    else self.dispatchEvent(new CustomEvent(HOST_PAYMENT_RESULT_EVENT, { detail: message.outcome }))
-  }
-  self.addEventListener('message', onMessage)
-  return () => self.removeEventListener('message', onMessage)
-}

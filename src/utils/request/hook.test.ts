@@ -3,6 +3,7 @@ import { installTestRuntime, type TestRuntime } from '@/runtime/testing'
 import { installStoreRegistry } from '@/store'
 import { useGlobalParamsStore } from '@/store/globalParams'
 import { useTokenStore } from '@/store/token'
+import { holdSessionTokenInMemory } from '@/utils/request/hook'
 import { getJson, installRequestHook, logoutAccount, postJson, requestPlain, uploadWithRules } from '@/utils/request'
 
 const BASE = 'http://127.0.0.1:8787'
@@ -45,6 +46,15 @@ describe('request hook', () => {
     expect(sent(0).headers.Cookie).toBeUndefined()
     expect(queryOf(1).qvrt_token).toBeUndefined()
     expect(sent(1).headers.Cookie).toBeUndefined()
+  })
+
+  it("carries a token held in memory ahead of the stored one, to the service only, and stores nothing", async () => {
+    holdSessionTokenInMemory(' held1 ')
+    await getJson('/api/mall/goods/detail', { id: 5 })
+    await getJson('https://cdn.example.com/poster.json')
+    expect(queryOf(0)).toMatchObject({ qvrt_token: 'held1', id: '5' })
+    expect(queryOf(1).qvrt_token).toBeUndefined()
+    expect(rt.storage.get('qvrt_token')).toBe('q1')
   })
 
   it.each([

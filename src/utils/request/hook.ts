@@ -1,5 +1,5 @@
 import { NETWORK_TIMEOUT_MS, serviceBase } from '@/config/settings'
-import { http, storage, type HttpRequestOptions, type UploadOptions } from '@/runtime'
+import { getRuntime, http, storage, type HttpRequestOptions, type UploadOptions } from '@/runtime'
 import type { QueryValue } from '@/runtime/http'
 import { useGlobalParamsStore } from '@/store/globalParams'
 import { PHP_SESSION_KEY } from '@/store/sessionKeys'
@@ -39,6 +39,17 @@ function withoutQueryName(url: string, name: string): string {
   return `${beforeHash.slice(0, qAt)}${query}${hashAt < 0 ? '' : url.slice(hashAt)}`
 }
 
+// Per run of the app, in memory only.
+const heldTokens = new WeakMap<object, string>()
+
+/**
+ * A session token the page's calls carry for this run only, ahead of a stored one: the in-room
+ * purchase page takes the app's token from its own address and keeps it nowhere else.
+ */
+export function holdSessionTokenInMemory(token: unknown): void {
+  heldTokens.set(getRuntime(), paramText(token))
+}
+
 const hasHeader = (headers: Record<string, string>, name: string) =>
   Object.keys(headers).some((key) => key.toLowerCase() === name.toLowerCase())
 
@@ -54,6 +65,8 @@ export function requestInterceptor(options: HttpRequestOptions | UploadOptions):
   for (const [name, value] of Object.entries(useGlobalParamsStore().getGlobalQueryParams())) {
     if (!omitted.has(name)) query[name] = value
   }
+  const held = heldTokens.get(getRuntime())
+  if (held && !omitted.has(SESSION_QUERY_NAME)) query[SESSION_QUERY_NAME] = held
   for (const [name, value] of Object.entries(call.query ?? {})) {
     if (value !== undefined) query[name] = value
   }

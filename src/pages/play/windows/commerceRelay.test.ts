@@ -3,7 +3,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RuntimeWebView from '@/runtime/webView/RuntimeWebView.vue'
-import { HOST_PAYMENT_RESULT_EVENT, HOST_RESUME_EVENT, WEB_VIEW_HOST_MESSAGE_TYPE, listenToHost, type RuntimeWebViewExpose } from '@/runtime/webView/hostBridge'
+import { WEB_VIEW_HOST_MESSAGE_TYPE, type RuntimeWebViewExpose } from '@/runtime/webView/hostBridge'
 import { handleCommerceWebViewMessage, relayCommercePaymentResult, relayCommerceResume } from './commerceRelay'
 
 const ORIGIN = 'http://127.0.0.1:8787'
@@ -41,28 +41,5 @@ describe('the relay into the purchase page', () => {
     wrapper.unmount()
     expect(relayCommercePaymentResult(null, outcome)).toBe(false)
     expect(relayCommerceResume(undefined)).toBe(false)
-  })
-
-  it('raises the two window events inside the page for its parent only, the outcome unchanged', () => {
-    const frame = document.createElement('iframe')
-    document.body.appendChild(frame)
-    const inside = frame.contentWindow!
-    const stop = listenToHost(inside)
-    const results: unknown[] = []
-    let resumes = 0
-    inside.addEventListener(HOST_PAYMENT_RESULT_EVENT, (e) => results.push((e as CustomEvent).detail))
-    inside.addEventListener(HOST_RESUME_EVENT, () => resumes++)
-    const outcome = { status: 'success', message: '' }
-    const from = (source: Window | null, data: unknown) => inside.dispatchEvent(new (inside as Window & { MessageEvent: typeof MessageEvent }).MessageEvent('message', { data, source, origin: ORIGIN }))
-    // jsdom's parent proxy of a frame is not the test's own window object; the frame's own is what counts.
-    const parent = inside.parent
-    from(parent, { type: WEB_VIEW_HOST_MESSAGE_TYPE, data: { event: 'payment-result', outcome } })
-    from(inside, { type: WEB_VIEW_HOST_MESSAGE_TYPE, data: { event: 'resume' } })
-    from(parent, { type: WEB_VIEW_HOST_MESSAGE_TYPE, data: { event: 'resume' } })
-    from(parent, { type: WEB_VIEW_HOST_MESSAGE_TYPE, data: { event: 'payment-result', outcome: { status: 'paid' } } })
-    expect(results).toEqual([outcome])
-    expect(resumes).toBe(1)
-    stop()
-    frame.remove()
   })
 })
