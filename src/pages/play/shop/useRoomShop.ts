@@ -101,7 +101,7 @@ export function useRoomShop(options: RoomShopModuleOptions) {
         return
       }
       try {
-        commerceWebViewUrl.value = buildLiveCommerceUrl(baseAddress(), id, roomId, toTrimmedText(useGlobalParamsStore().params.i), token)
+        commerceWebViewUrl.value = buildLiveCommerceUrl(baseAddress(), id, roomId, toTrimmedText(useGlobalParamsStore().getGlobalQueryParams().i), token)
       } catch (error) {
         logger.error('商城地址生成失败:', error)
         clearCommerce()
