@@ -30,21 +30,24 @@ const recommend = (from: string, isRecommend: 0 | 1, sentAt: number) =>
   })
 
 describe('recommended product in the web build', () => {
-  it('shows the operator\'s recommendation, ignores a viewer\'s, and a withdrawal removes it', async () => {
+  it('shows the room\'s flagged product, then the operator\'s recommendation, ignores a viewer\'s, and a withdrawal removes it', async () => {
     const page = await openApp('h5')
     const login = (await call(page, 'postAppApi', '/api/login', { type: 5, mobile: '13800000001', password: '123456' })) as { data: unknown }
     await call(page, 'saveLoginSession', login.data)
     await call(page, 'reLaunch', `/pages/play/index?id=${ROOM_ID}`)
     await expect.poll(() => chatStatus(page), { timeout: 15_000 }).toBe('joined')
 
+    // The room's list flags the product it presents now.
+    await expect.poll(() => card(page).textContent(), { timeout: 5_000 }).toContain('舒缓修护精华液')
+
     await recommend('1002', 1, 100)
     await page.waitForTimeout(1_500)
-    expect(await card(page).count()).toBe(0)
+    expect(await card(page).textContent()).not.toContain('舒缓修护精华 30ml')
 
     await recommend('administrator', 1, 101)
-    await expect.poll(() => card(page).textContent(), { timeout: 5_000 }).toContain('讲解中')
+    await expect.poll(() => card(page).textContent(), { timeout: 5_000 }).toContain('舒缓修护精华 30ml')
     const text = await card(page).textContent()
-    expect(text).toContain('舒缓修护精华 30ml')
+    expect(text).toContain('讲解中')
     expect(text).toContain('¥199.00')
 
     await recommend('administrator', 0, 102)
