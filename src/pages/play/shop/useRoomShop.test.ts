@@ -186,3 +186,17 @@ describe('openProductSheet', () => {
     expect(dialogs.productSheet).toBe(false)
   })
 })
+
+describe('resumeCommerce', () => {
+  it('asks the popup to query its payment again only while the purchase is open', () => {
+    const { shop, dialogs } = openShop({ isApp: false })
+    const popup = { refreshPayStatus: vi.fn() }
+    shop.bindCommercePopup(popup)
+    shop.resumeCommerce()
+    expect(popup.refreshPayStatus).not.toHaveBeenCalled()
+    shop.selectRoomProduct(15)
+    expect(dialogs.commerceSheet).toBe(true)
+    shop.resumeCommerce()
+    expect(popup.refreshPayStatus).toHaveBeenCalledTimes(1)
+  })
+})
