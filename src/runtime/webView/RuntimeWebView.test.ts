@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 // jsdom gives the frame a window of its own, so the sender check can be driven.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import RuntimeWebView from './RuntimeWebView.vue'
-import { WEB_VIEW_MESSAGE_TYPE } from './hostBridge'
+import { WEB_VIEW_GREETING_TYPE, WEB_VIEW_HOST_MESSAGE_TYPE, WEB_VIEW_MESSAGE_TYPE } from './hostBridge'
 
 const ORIGIN = 'http://127.0.0.1:8787'
 
@@ -27,5 +27,17 @@ describe('RuntimeWebView', () => {
     post({ is_success: '1' }, ORIGIN, frame.contentWindow)
     post(message, ORIGIN, frame.contentWindow)
     expect(wrapper.emitted('message')).toEqual([[{ detail: { data: [{ is_success: '1' }] } }]])
+  })
+
+  it('answers the greeting of its own frame at the allowed origin only, and hands it on to nobody', () => {
+    const wrapper = mount(RuntimeWebView, { props: { src: `${ORIGIN}/addons/h5/#/pages-sub-shop/liveCommerce/index`, allowedOrigin: ORIGIN }, attachTo: document.body })
+    const frame = wrapper.find('iframe').element as HTMLIFrameElement
+    const answer = vi.spyOn(frame.contentWindow!, 'postMessage')
+    post({ type: WEB_VIEW_GREETING_TYPE }, 'https://evil.example', frame.contentWindow)
+    post({ type: WEB_VIEW_GREETING_TYPE }, ORIGIN, window)
+    expect(answer).not.toHaveBeenCalled()
+    post({ type: WEB_VIEW_GREETING_TYPE }, ORIGIN, frame.contentWindow)
+    expect(answer.mock.calls).toEqual([[{ type: WEB_VIEW_HOST_MESSAGE_TYPE, data: { event: 'welcome' } }, ORIGIN]])
+    expect(wrapper.emitted('message')).toBeUndefined()
   })
 })
