@@ -15,6 +15,7 @@ import type { AccessData } from '@/utils/livePage'
 import type { ChatRow } from '@/pages/play/chat/chatMessages'
 import type { useCommentAutoFollow } from '@/pages/play/chat/useCommentAutoFollow'
 import type { ImStatus, UseLiveImOptions } from '@/pages/play/chat/useLiveIm'
+import type { OverlayAction, OverlayModalRecord } from '@/pages/play/windows/overlayProtocol'
 
 // The play page owns the room; its feature modules plug in here. Each module is created once
 // per page from the options below and gives the page the members it calls. Until a module's
@@ -502,6 +503,10 @@ export interface PlayOverlaysModule {
   /** The portrait bottom offset, rpx, for the page's own chat views. */
   bottomOffsetRpx: Getter<number>
   productCardWanted: Getter<boolean>
+  /** Everything the room's dialogs are drawn from: the window's `modal` section and the page's own dialogs. */
+  modalRecord: Getter<OverlayModalRecord>
+  /** Carries out an action of the page's own views with the handlers the windows' actions reach. */
+  runPageAction(action: OverlayAction): unknown
 }
 
 /** An entry of the floating rail. */

@@ -4,32 +4,52 @@ import { isDialogDrawn } from '@/pages/play/core/playModules'
 import { hidesRankAvatars, hidesRankNames, toTrimmedText } from '@/utils/livePage'
 import { feedbackTextOf, pageSectionActions } from '@/pages/play/windows/overlaySnapshot'
 import { formatDurationText, invitationCount, nextRankDetailPage } from '@/pages/play/rank/rankRows'
+import { playerControlsFlag, progressFlag } from '@/pages/play/playback/liveVideoSettings'
+import { OVERLAY_WINDOW_TARGETS } from '@/pages/play/windows/overlayProtocol'
+import { playLayout, playLayoutClasses, playOffsets, playRender, type PlayRenderInput } from '@/pages/play/core/playRender'
 
 export { feedbackTextOf }
 
 /** What the play page draws in its own view, from the room and its modules. */
 export function usePlayView(room: PlayRoom) {
-  const { playback, im, rank, overlays, screen, shop, rewards } = room.modules
+  const { playback, im, rank, overlays, screen, shop, rewards, profile, recommended } = room.modules
   const immersive = computed(() => screen.isImmersive.value)
   const portrait = computed(() => screen.isPortraitLayout.value)
   const hasDetail = computed(() => room.info.value !== null)
   const anyDialogOpen = room.anyDialogOpen
   const answerDialogOpen = computed(() => room.accessData.value !== null || room.dialogs.loginPrompt || room.dialogs.signPrompt || room.dialogs.watchFinishPrompt)
 
-  const topBarVisible = computed(() => {
-    if (immersive.value || overlays.isWindowShown('topbar')) return false
-    // In the app the windows cover the video; the page's own bar serves the panel layout and dialogs.
-    return !room.isApp || (!portrait.value && hasDetail.value) || anyDialogOpen.value
-  })
+  const windows = computed(
+    () => Object.fromEntries(OVERLAY_WINDOW_TARGETS.map((target) => [target, overlays.isWindowShown(target)])) as PlayRenderInput['windows'],
+  )
+  const renderInput = computed<PlayRenderInput>(() => ({
+    isApp: room.isApp,
+    portrait: portrait.value,
+    immersive: immersive.value,
+    splitLandscape: screen.isSplitLandscape.value,
+    hasDetail: hasDetail.value,
+    videoMounted: playback.shouldMountNativeVideo.value,
+    hasThumb: toTrimmedText(room.info.value?.thumb) !== '',
+    viewerStateVisible: room.viewerState.value.visible,
+    anyDialogOpen: anyDialogOpen.value,
+    answerDialogOpen: answerDialogOpen.value,
+    // The profile editor is the page's own while its module cannot edit in the window.
+    pageOnlyDialogOpen: room.dialogs.profileEditor && !profile.editsInWindow,
+    commentSectionVisible: room.commentVisible.value,
+    activeTab: room.activeTab.value,
+    tabCount: room.sectionTabs.value.length,
+    productCardWanted: overlays.productCardWanted.value,
+    commerceOpen: room.dialogs.commerceSheet,
+    playerControls: playerControlsFlag(),
+    progressBar: progressFlag(room.info.value?.status, room.info.value?.is_progress),
+    windows: windows.value,
+  }))
+  /** Which views the page draws now, one flag each (a later step may hold some back). */
+  const render = computed(() => playRender(renderInput.value))
+  const layout = computed(() => playLayout(renderInput.value))
+  const offsets = computed(() => playOffsets(renderInput.value))
   const rankButtonTitle = computed(() =>
     portrait.value && room.rankVisible.value && isDialogDrawn('rankSheet') ? room.sectionTitles.value.rank || '排行榜' : '',
-  )
-  // The in-page twins of the comments and input windows.
-  const commentInputAllowed = computed(
-    () => room.commentVisible.value && (portrait.value || room.activeTab.value === 'comment') && !anyDialogOpen.value,
-  )
-  const bottomDock = computed(
-    () => !immersive.value && !portrait.value && ((room.activeTab.value === 'comment' && room.commentVisible.value) || room.activeTab.value === 'rank'),
   )
   const feedbackText = computed(() => {
     if (!overlays.openFeedbackChoice) return ''
@@ -48,26 +68,33 @@ export function usePlayView(room: PlayRoom) {
     thumb: computed(() => toTrimmedText(room.info.value?.thumb)),
     immersive,
     portrait,
-    topBarVisible,
+    render,
+    layout,
+    offsets,
+    layoutClasses: computed(() => playLayoutClasses(layout.value)),
+    /** The page view's CSS variables: the safe insets and the portrait bottom offset (rpx). */
+    pageStyle: computed(() => ({ ...screen.pageSafeStyle.value, '--play-portrait-comment-offset': String(offsets.value.bottomRpx) })),
+    topBarVisible: computed(() => render.value.topBar),
     showPills: computed(() => im.showCounterBadge.value || rankButtonTitle.value !== ''),
     rankButtonTitle,
     feedbackText,
-    videoMounted: computed(() => playback.shouldMountNativeVideo.value),
-    statePanelVisible: computed(() => room.viewerState.value.visible && !immersive.value),
-    contentPanelVisible: computed(() => !portrait.value && !immersive.value && room.sectionTabs.value.length > 0),
-    // A dialog that needs an answer shows over a landscape video too; fullscreen is left for it.
-    modalsVisible: computed(() => anyDialogOpen.value && (!immersive.value || answerDialogOpen.value) && !overlays.isWindowShown('modal')),
-    portraitOverlayVisible: computed(() => portrait.value && !immersive.value && !overlays.isWindowShown('comments')),
-    commentBarVisible: computed(() => commentInputAllowed.value && !immersive.value && !overlays.isWindowShown('input')),
-    bottomDock,
-    // Lifts the in-page chat views above the player's own controls, as b lifts the windows.
-    inPageBottomRpx: overlays.bottomOffsetRpx,
+    videoMounted: computed(() => render.value.video),
+    statePanelVisible: computed(() => render.value.statePanelCover || render.value.statePanelPlain),
+    contentPanelVisible: computed(() => render.value.contentPanel),
+    modalsVisible: computed(() => render.value.modals),
+    portraitOverlayVisible: computed(() => render.value.portraitOverlay),
+    commentBarVisible: computed(() => render.value.commentBar),
+    productCardVisible: computed(() => render.value.productCard && recommended.visibleRecommendedProduct.value !== null),
+    inviteBarVisible: computed(() => render.value.inviteBar),
+    commercePopupVisible: computed(() => render.value.commercePopup),
+    bottomDock: computed(() => layout.value.bottomDock),
+    inPageBottomRpx: computed(() => offsets.value.bottomRpx),
     pageSafeStyle: screen.pageSafeStyle,
     splitLandscape: screen.isSplitLandscape,
     videoFullscreen: screen.videoFullscreen,
     shopVisible: computed(() => room.info.value?.product_list_show === 1 && shop.openProductSheet !== undefined),
     // The in-page twin of the floating window.
-    floatingActionsVisible: computed(() => !immersive.value && !overlays.isWindowShown('floating')),
+    floatingActionsVisible: computed(() => render.value.floatingActions),
     pageSectionActions: computed(() =>
       pageSectionActions({
         info: room.info.value,
