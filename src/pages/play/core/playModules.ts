@@ -53,6 +53,9 @@ export type PlayDialog = (typeof PLAY_DIALOGS)[number]
  */
 export const DRAWN_PLAY_DIALOGS: readonly PlayDialog[] = [
   'loginPrompt',
+  'introSheet',
+  'termSheet',
+  'productSheet',
   'watchFinishPrompt',
   'rankSheet',
   'inviteDetailSheet',
@@ -384,6 +387,8 @@ export interface RoomShopModule {
   roomProductsError: Getter<string>
   /** The purchase page's address while the commerce sheet is open. */
   commerceWebViewUrl: Getter<string>
+  /** The product being bought while the commerce sheet is open (the page's purchase popup). */
+  commerceProductId?: Getter<number>
   applyRoomProductState(detail: LiveDetail): void
   /** Empties the product list, its loading flag and error, and drops an answer still coming. */
   resetRoomProducts(): void
@@ -580,6 +585,8 @@ export interface PlayDiagnostics {
   record(event: string, detail?: Record<string, unknown>): void
   /** A time update: kept once per 5 s, or every one while a live start-up is pending. */
   recordTimeUpdate(detail: Record<string, unknown>, startupPending: boolean): void
+  /** The records kept now, oldest first. */
+  recent(): readonly unknown[]
 }
 
 /** How the page makes each module; every one defaults to its inert stand-in. */

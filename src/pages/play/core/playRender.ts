@@ -1,5 +1,6 @@
 import type { OverlayWindowTarget } from '@/pages/play/core/playModules'
 import { portraitBottomOffsetRpx } from '@/pages/play/windows/bottomOffset'
+import { commentInputAllowed } from '@/pages/play/windows/overlayVisibility'
 
 // What the play page draws in its own view. In the app the native video covers the page and the
 // overlay windows draw the chrome and the dialogs wherever their rules hold; the page draws the
@@ -77,9 +78,6 @@ export const PRODUCT_CARD_RIGHT_RPX = 264
 export const PORTRAIT_CHAT_RIGHT_RPX = 160
 const CARD_OVER_BAR_RPX = 132
 const CARD_OVER_EDGE_RPX = 24
-
-export const commentInputAllowed = (s: PlayRenderInput) =>
-  s.commentSectionVisible && (s.portrait || s.activeTab === 'comment') && !s.anyDialogOpen
 
 export function playRender(s: PlayRenderInput): PlayRender {
   const w = s.windows

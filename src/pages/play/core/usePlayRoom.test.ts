@@ -605,7 +605,7 @@ describe('controls of the drawn dialogs', () => {
     expect(view.rankButtonTitle.value).toBe('邀请榜')
     room.openRankSheet()
     expect(room.dialogs.rankSheet).toBe(true)
-    expect(view.commentBarVisible.value).toBe(false)
+    expect(view.render.value.commentBar).toBe(false)
   })
 
   it('a room asking for a profile opens the editor, and the comment bar waits behind it', async () => {
@@ -614,7 +614,7 @@ describe('controls of the drawn dialogs', () => {
     await open()
     const view = scope.run(() => usePlayView(room))!
     expect(room.dialogs.profileEditor).toBe(true)
-    expect(view.commentBarVisible.value).toBe(false)
+    expect(view.render.value.commentBar).toBe(false)
   })
 
   it('a flag of a dialog nothing draws yet leaves the comment bar', async () => {
@@ -622,8 +622,8 @@ describe('controls of the drawn dialogs', () => {
     const { room, scope, open } = openRoom({ id: '101' })
     await open()
     const view = scope.run(() => usePlayView(room))!
-    room.dialogs.productSheet = true
-    expect(view.commentBarVisible.value).toBe(true)
+    room.dialogs.commerceSheet = true
+    expect(view.render.value.commentBar).toBe(true)
   })
 })
 

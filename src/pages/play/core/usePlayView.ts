@@ -1,11 +1,12 @@
 import { computed } from 'vue'
 import type { PlayRoom } from '@/pages/play/core/usePlayRoom'
 import { isDialogDrawn } from '@/pages/play/core/playModules'
-import { hidesRankAvatars, hidesRankNames, toTrimmedText } from '@/utils/livePage'
+import { toTrimmedText } from '@/utils/livePage'
 import { feedbackTextOf, pageSectionActions } from '@/pages/play/windows/overlaySnapshot'
-import { formatDurationText, invitationCount, nextRankDetailPage } from '@/pages/play/rank/rankRows'
+import { invitationCount } from '@/pages/play/rank/rankRows'
+import { modalEventHandlers } from '@/pages/play/core/pageModalEvents'
 import { playerControlsFlag, progressFlag } from '@/pages/play/playback/liveVideoSettings'
-import { OVERLAY_WINDOW_TARGETS } from '@/pages/play/windows/overlayProtocol'
+import { OVERLAY_WINDOW_TARGETS, type OverlayAction } from '@/pages/play/windows/overlayProtocol'
 import { playLayout, playLayoutClasses, playOffsets, playRender, type PlayRenderInput } from '@/pages/play/core/playRender'
 
 export { feedbackTextOf }
@@ -56,17 +57,12 @@ export function usePlayView(room: PlayRoom) {
     return feedbackTextOf(playback.technicalFeedbackVisible.value, room.info.value?.complaint_show === 1)
   })
 
+  const run = (action: OverlayAction) => overlays.runPageAction(action)
+
   return {
     title: computed(() => toTrimmedText(room.info.value?.title)),
     memberId: computed(() => toTrimmedText(room.info.value?.member_id)),
-    /** The viewer as the profile editor edits them, from the room detail. */
-    memberProfile: computed(() => ({
-      uid: toTrimmedText(room.info.value?.member_id),
-      nickname: toTrimmedText(room.info.value?.nickname),
-      avatar: toTrimmedText(room.info.value?.avatar_image),
-    })),
     thumb: computed(() => toTrimmedText(room.info.value?.thumb)),
-    immersive,
     portrait,
     render,
     layout,
@@ -74,27 +70,13 @@ export function usePlayView(room: PlayRoom) {
     layoutClasses: computed(() => playLayoutClasses(layout.value)),
     /** The page view's CSS variables: the safe insets and the portrait bottom offset (rpx). */
     pageStyle: computed(() => ({ ...screen.pageSafeStyle.value, '--play-portrait-comment-offset': String(offsets.value.bottomRpx) })),
-    topBarVisible: computed(() => render.value.topBar),
     showPills: computed(() => im.showCounterBadge.value || rankButtonTitle.value !== ''),
     rankButtonTitle,
     feedbackText,
-    videoMounted: computed(() => render.value.video),
-    statePanelVisible: computed(() => render.value.statePanelCover || render.value.statePanelPlain),
-    contentPanelVisible: computed(() => render.value.contentPanel),
-    modalsVisible: computed(() => render.value.modals),
-    portraitOverlayVisible: computed(() => render.value.portraitOverlay),
-    commentBarVisible: computed(() => render.value.commentBar),
-    productCardVisible: computed(() => render.value.productCard && recommended.visibleRecommendedProduct.value !== null),
-    inviteBarVisible: computed(() => render.value.inviteBar),
-    commercePopupVisible: computed(() => render.value.commercePopup),
-    bottomDock: computed(() => layout.value.bottomDock),
-    inPageBottomRpx: computed(() => offsets.value.bottomRpx),
-    pageSafeStyle: screen.pageSafeStyle,
-    splitLandscape: screen.isSplitLandscape,
-    videoFullscreen: screen.videoFullscreen,
+    /** "复制诊断" is the web build's only. */
+    diagnosticsVisible: !room.isApp,
+    productCard: computed(() => (render.value.productCard ? recommended.visibleRecommendedProduct.value : null)),
     shopVisible: computed(() => room.info.value?.product_list_show === 1 && shop.openProductSheet !== undefined),
-    // The in-page twin of the floating window.
-    floatingActionsVisible: computed(() => render.value.floatingActions),
     pageSectionActions: computed(() =>
       pageSectionActions({
         info: room.info.value,
@@ -105,10 +87,9 @@ export function usePlayView(room: PlayRoom) {
         watchRewardButton: rewards.watchRewardButton.value,
       }),
     ),
+    signLogVisible: computed(() => !room.expired.value && room.info.value?.sign_show === 1),
     watchRewardVisible: computed(() => !room.expired.value && rewards.watchRewardButton.value.visible),
-    hideRankNames: computed(() => hidesRankNames(room.info.value)),
-    hideRankAvatars: computed(() => hidesRankAvatars(room.info.value)),
-    // The rank module masks its rows; the views draw them as they come.
+    // The rank module masks its rows at the source; the tab draws them as they come.
     rankList: computed(() =>
       rank.rankList.value.map((row) => ({
         nickname: toTrimmedText(row.nickname),
@@ -117,20 +98,18 @@ export function usePlayView(room: PlayRoom) {
       })),
     ),
     rankLoading: rank.rankLoading,
-    rankSheetTitle: computed(() => room.sectionTitles.value.rank || '排行榜'),
-    rankDetailRows: computed(() =>
-      (rank.rankDetail.value?.data ?? []).map((row) => {
-        const record = row !== null && typeof row === 'object' ? (row as Record<string, unknown>) : {}
-        return {
-          nickname: toTrimmedText(record.nickname),
-          avatar: toTrimmedText(record.avatar_image),
-          time: toTrimmedText(record.time),
-          liveTime: formatDurationText(record.live_time),
-        }
-      }),
-    ),
-    rankDetailNextPage: computed(() => nextRankDetailPage(rank.rankDetail.value)),
-    showsRankDetailTime: computed(() => toTrimmedText(room.info.value?.rank_time_detail) === '1'),
-    offersRankDownload: computed(() => toTrimmedText(room.info.value?.rank_download_detail) === '1'),
+    /** The in-page dialogs' properties: the record the modal window is drawn from. */
+    modalProps: computed(() => ({ ...overlays.modalRecord.value, posterShareOpenType: false })),
+    /** The in-page dialogs' events, each reaching the handler of the window's matching action. */
+    modalEvents: modalEventHandlers({
+      run,
+      setProfileEditor: (open) => void (room.dialogs.profileEditor = open),
+      onProfileSaved: () => room.onProfileSaved(),
+    }),
+    // The in-page views' own actions, carried out as the windows' are.
+    selectRoomProduct: (productId: unknown) => run({ type: 'product:select', productId: productId as number | string | undefined }),
+    dismissRecommendedProduct: () => run({ type: 'product:dismiss' }),
+    openRankDetail: () => run({ type: 'modal:openRankDetail' }),
+    openPoster: () => run({ type: 'modal:invite' }),
   }
 }
