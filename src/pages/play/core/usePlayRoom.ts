@@ -62,7 +62,7 @@ import { createVideoContext } from '@/runtime/video/videoContext'
 import { LIVE_VIDEO_ID } from '@/pages/play/playback/useLivePlayback'
 import { classifyDetailReply, type DetailOutcome } from '@/pages/play/core/detailReply'
 import { detailSummary, playbackFlagsText } from '@/pages/play/core/diagnosticDetails'
-import { buildDiagnosticsSnapshot, errorSummary } from '@/pages/play/core/playDiagnostics'
+import { buildDiagnosticsSnapshot, errorSummary, errorText } from '@/pages/play/core/playDiagnostics'
 import { setClipboardData } from '@/runtime/clipboard'
 import { getWechatPage } from '@/runtime/wechat'
 import { osNameOf } from '@/runtime/system'
@@ -904,7 +904,9 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
       await setClipboardData(text)
       showToast('诊断已复制')
     } catch (error) {
-      log('copy_diagnostics_failed', { ...errorSummary(error) })
+      // A platform refusal carries only its errMsg.
+      const summary = errorSummary(error)
+      log('copy_diagnostics_failed', { ...summary, message: summary.message ?? errorText(error) })
       showToast('复制失败')
     }
   }
