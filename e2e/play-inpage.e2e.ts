@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { call, openApp, openSignedIn, useBrowser } from './harness'
+import { call, openApp, openSignedIn, screenshot, useBrowser } from './harness'
 
 useBrowser()
 
@@ -22,6 +22,7 @@ describe('the room drawn in the page of the web build', () => {
     await inPlay(page, 'play-floating-actions').getByText('直播介绍').click()
     const intro = inPlay(page, 'play-intro-sheet')
     await expect.poll(() => intro.textContent()).toContain('主播竖屏连线，现场试穿本季新款。')
+    await screenshot(page, 'play-inpage-intro-sheet')
     await intro.getByRole('button', { name: '关闭' }).click()
     await expect.poll(() => intro.count()).toBe(0)
 
@@ -39,6 +40,7 @@ describe('the room drawn in the page of the web build', () => {
 
     await inPlay(page, 'play-top-bar').getByRole('button', { name: '邀请榜' }).click()
     await expect.poll(() => inPlay(page, 'play-rank-sheet').textContent(), { timeout: 10_000 }).toContain('暂无榜单数据')
+    await screenshot(page, 'play-inpage-rank-sheet')
   })
 
   it('room 101 signed out: the login prompt in the page', async () => {
@@ -57,6 +59,7 @@ describe('the room drawn in the page of the web build', () => {
     const bar = inPlay(page, 'play-invite-bar')
     await expect.poll(() => bar.textContent()).toContain('查看邀请明细')
     expect(await bar.textContent()).toContain('去邀请')
+    await screenshot(page, 'play-inpage-invite-bar')
 
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin })
     await inPlay(page, 'play-top-bar').getByRole('button', { name: '复制诊断' }).click()
