@@ -128,6 +128,8 @@ export interface LiveVideoHandlers {
 export interface LivePlaybackModule extends LiveVideoHandlers {
   nativeVideoIsLive: Getter<boolean>
   playbackSource: Getter<PlaybackSource>
+  /** The room plays its HLS stand-in after its low-latency stream failed. */
+  lowLatencyFallbackActive?: Getter<boolean>
   hasPlaybackSource: Getter<boolean>
   playPhase: Getter<PlayPhase>
   profileIncomplete: Getter<boolean>

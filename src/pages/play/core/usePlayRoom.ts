@@ -882,6 +882,7 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
         hls_startup_pending: playback.hlsStartupPending.value,
         hls_startup_retrying_visible: playback.hlsStartupRetryingVisible.value,
         hls_startup_long_waiting_visible: playback.hlsStartupLongWaitingVisible.value,
+        low_latency_fallback_active: playback.lowLatencyFallbackActive?.value ?? false,
         media_load_failed: playback.mediaLoadFailed.value,
         play_phase: playback.playPhase.value,
         player_remount_key: playback.playerRemountKey.value,
