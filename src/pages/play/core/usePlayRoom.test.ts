@@ -618,6 +618,18 @@ describe('controls of the drawn dialogs', () => {
     expect(view.render.value.commentBar).toBe(false)
   })
 
+  it('draws the page dialogs from the window\'s record, and their events close what the window closes', async () => {
+    const { room, scope, open } = openRoom({ id: '101' })
+    await open()
+    const view = scope.run(() => usePlayView(room))!
+    room.dialogs.introSheet = true
+    expect(view.render.value.modals).toBe(true)
+    expect(view.modalProps.value).toMatchObject({ showDetailSheet: true, posterShareOpenType: false, info: { id: 101 } })
+    ;(view.modalEvents.closeDetail as () => void)()
+    expect(room.dialogs.introSheet).toBe(false)
+    expect(view.render.value.modals).toBe(false)
+  })
+
   it('a flag of a dialog nothing draws yet leaves the comment bar', async () => {
     answers['/api/live/detail'] = () => ok(liveDetail())
     const { room, scope, open } = openRoom({ id: '101' })

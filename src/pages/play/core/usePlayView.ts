@@ -111,5 +111,11 @@ export function usePlayView(room: PlayRoom) {
     dismissRecommendedProduct: () => run({ type: 'product:dismiss' }),
     openRankDetail: () => run({ type: 'modal:openRankDetail' }),
     openPoster: () => run({ type: 'modal:invite' }),
+    openQuizSheet: () => {
+      if (room.quizVisible.value && !room.expired.value) room.dialogs.quizSheet = true
+    },
+    // The page's purchase popup (web build).
+    commerceProductId: computed(() => shop.commerceProductId?.value ?? 0),
+    liveRoomId: computed(() => Number(room.roomId.value) || 0),
   }
 }
