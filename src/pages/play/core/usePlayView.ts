@@ -45,7 +45,7 @@ export function usePlayView(room: PlayRoom) {
     progressBar: progressFlag(room.info.value?.status, room.info.value?.is_progress),
     windows: windows.value,
   }))
-  /** Which views the page draws now, one flag each (a later step may hold some back). */
+  /** Which views the page draws now, one flag each. */
   const render = computed(() => playRender(renderInput.value))
   const layout = computed(() => playLayout(renderInput.value))
   const offsets = computed(() => playOffsets(renderInput.value))
