@@ -299,7 +299,7 @@ export function createPlayDiagnostics(): PlayDiagnostics & { records: Diagnostic
     if (records.length > DIAGNOSTIC_LIMIT) records.splice(0, records.length - DIAGNOSTIC_LIMIT)
     logger.info('[playback-diagnostic]', event, safe ?? '')
   }
-  return { records, record, recordTimeUpdate: (detail) => record('video_event_timeupdate', detail) }
+  return { records, record, recordTimeUpdate: (detail) => record('video_event_timeupdate', detail), recent: () => [...records] }
 }
 
 export const INERT_PLAY_MODULES: PlayModuleFactories = {

@@ -15,6 +15,7 @@ import type { AccessData } from '@/utils/livePage'
 import type { ChatRow } from '@/pages/play/chat/chatMessages'
 import type { useCommentAutoFollow } from '@/pages/play/chat/useCommentAutoFollow'
 import type { ImStatus, UseLiveImOptions } from '@/pages/play/chat/useLiveIm'
+import type { OverlayAction, OverlayModalRecord } from '@/pages/play/windows/overlayProtocol'
 
 // The play page owns the room; its feature modules plug in here. Each module is created once
 // per page from the options below and gives the page the members it calls. Until a module's
@@ -52,6 +53,9 @@ export type PlayDialog = (typeof PLAY_DIALOGS)[number]
  */
 export const DRAWN_PLAY_DIALOGS: readonly PlayDialog[] = [
   'loginPrompt',
+  'introSheet',
+  'termSheet',
+  'productSheet',
   'watchFinishPrompt',
   'rankSheet',
   'inviteDetailSheet',
@@ -124,6 +128,8 @@ export interface LiveVideoHandlers {
 export interface LivePlaybackModule extends LiveVideoHandlers {
   nativeVideoIsLive: Getter<boolean>
   playbackSource: Getter<PlaybackSource>
+  /** The room plays its HLS stand-in after its low-latency stream failed. */
+  lowLatencyFallbackActive?: Getter<boolean>
   hasPlaybackSource: Getter<boolean>
   playPhase: Getter<PlayPhase>
   profileIncomplete: Getter<boolean>
@@ -383,6 +389,8 @@ export interface RoomShopModule {
   roomProductsError: Getter<string>
   /** The purchase page's address while the commerce sheet is open. */
   commerceWebViewUrl: Getter<string>
+  /** The product being bought while the commerce sheet is open (the page's purchase popup). */
+  commerceProductId?: Getter<number>
   applyRoomProductState(detail: LiveDetail): void
   /** Empties the product list, its loading flag and error, and drops an answer still coming. */
   resetRoomProducts(): void
@@ -502,6 +510,10 @@ export interface PlayOverlaysModule {
   /** The portrait bottom offset, rpx, for the page's own chat views. */
   bottomOffsetRpx: Getter<number>
   productCardWanted: Getter<boolean>
+  /** Everything the room's dialogs are drawn from: the window's `modal` section and the page's own dialogs. */
+  modalRecord: Getter<OverlayModalRecord>
+  /** Carries out an action of the page's own views with the handlers the windows' actions reach. */
+  runPageAction(action: OverlayAction): unknown
 }
 
 /** An entry of the floating rail. */
@@ -575,6 +587,8 @@ export interface PlayDiagnostics {
   record(event: string, detail?: Record<string, unknown>): void
   /** A time update: kept once per 5 s, or every one while a live start-up is pending. */
   recordTimeUpdate(detail: Record<string, unknown>, startupPending: boolean): void
+  /** The records kept now, oldest first. */
+  recent(): readonly unknown[]
 }
 
 /** How the page makes each module; every one defaults to its inert stand-in. */

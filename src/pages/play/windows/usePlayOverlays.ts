@@ -15,7 +15,7 @@ import {
   productOverlayLayout,
   type GeometryInput,
 } from '@/pages/play/windows/overlayGeometry'
-import { OVERLAY_EVENTS, OVERLAY_WINDOWS, type AppPaymentOutcome, type DraftEcho, type InputLayout, type OverlaySyncPayload } from '@/pages/play/windows/overlayProtocol'
+import { OVERLAY_EVENTS, OVERLAY_WINDOWS, type AppPaymentOutcome, type DraftEcho, type InputLayout, type OverlayAction, type OverlaySyncPayload } from '@/pages/play/windows/overlayProtocol'
 import { buildFloatingActions, buildModalRecord, buildTopbarSection } from '@/pages/play/windows/overlaySnapshot'
 import { commentInputAllowed, overlayVisibility, productCardWanted, type OverlayVisibilityInput } from '@/pages/play/windows/overlayVisibility'
 
@@ -465,6 +465,18 @@ export function usePlayOverlays(options: PlayOverlaysOptions) {
     }
   }
 
+  /** An action of the page's own views (the in-page dialogs): the same handlers, in any build. */
+  function runPageAction(action: OverlayAction): unknown {
+    try {
+      const done = dispatchOverlayAction(action, targets)
+      if (done instanceof Promise) return done.catch((error: unknown) => logger.error('页面操作失败:', error))
+      return done
+    } catch (error) {
+      logger.error('页面操作失败:', error)
+      return undefined
+    }
+  }
+
   function handleOverlayReady() {
     refreshOverlayVisibility(true)
     syncOverlays()
@@ -573,6 +585,7 @@ export function usePlayOverlays(options: PlayOverlaysOptions) {
     setInputLayout,
     syncOverlays,
     handleOverlayAction,
+    runPageAction,
     handleOverlayReady,
     sendCommerceResume: () => void bus?.emit(OVERLAY_EVENTS.commerceResume),
     noteVideoPlaying: () => void (videoPlaying.value = true),
