@@ -248,10 +248,7 @@ export function inertRoomShop(): RoomShopModule {
   }
 }
 
-/**
- * The profile from the room detail and a form that only keeps the nickname typed; no upload and no
- * save. TODO: the profile editor (EditMemberPopup, /api/member/update and the picture upload).
- */
+/** The profile from the room detail and a form that only keeps the nickname typed; no upload and no save. */
 export function inertPlayProfile(options: PlayProfileOptions): PlayProfileModule {
   const memberProfile = computed(() => {
     const detail = toValue(options.info)

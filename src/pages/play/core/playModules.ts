@@ -424,7 +424,7 @@ export interface PlayProfileOptions extends PlayRoomBase {
 }
 
 export interface PlayProfileModule {
-  /** The modal window can edit the profile through this module; until then the page's own editor serves. */
+  /** The app's modal window edits the profile through this module; otherwise the page's own editor serves. */
   editsInWindow: boolean
   memberProfile: Getter<MemberProfile>
   profileForm: ProfileForm

@@ -1,0 +1,42 @@
+import { computed, reactive } from 'vue'
+import { normalizeMemberProfile } from '@/utils/mallPage'
+import { useEditMember } from '@/components/EditMemberPopup/useEditMember'
+import { NICKNAME_MAX_LENGTH } from '@/components/EditMemberPopup/memberForm'
+import type { MemberProfile, PlayProfileModule, PlayProfileOptions } from '@/pages/play/core/playModules'
+
+/** The room's own wording of why it asks for the camera and the album. */
+export const ROOM_AVATAR_PERMISSION_TEXT = '用于拍摄或从相册选择图片并上传为您的个人头像。您可以暂不授权，拒绝不影响观看直播。'
+
+/**
+ * The play page's profile editor: the form the modal window draws, on the same rules, upload and
+ * save as the member centre's editor. A save ends as the in-page editor's does: the editor closes
+ * and the room's detail loads again.
+ */
+export function usePlayProfile(options: PlayProfileOptions): PlayProfileModule {
+  const { dialogs } = options
+  const memberProfile = computed<MemberProfile>(() => {
+    const detail = options.info.value
+    return normalizeMemberProfile({ uid: detail?.member_id, nickname: detail?.nickname, avatar: detail?.avatar_image })
+  })
+  const editor = useEditMember({
+    open: () => dialogs.profileEditor,
+    member: memberProfile,
+    onClose: () => void (dialogs.profileEditor = false),
+    onSaved: () => options.onProfileSaved(),
+    permissionText: ROOM_AVATAR_PERMISSION_TEXT,
+  })
+  // The window shows the uploaded picture's address; the stored path to save stays here.
+  const profileForm = reactive({ nickname: editor.nickname, avatar: editor.shownAvatar, uploading: editor.uploading, saving: editor.saving })
+
+  return {
+    editsInWindow: true,
+    memberProfile,
+    profileForm,
+    closeProfileEditor: editor.close,
+    updateNickname(value) {
+      editor.nickname.value = [...value].slice(0, NICKNAME_MAX_LENGTH).join('')
+    },
+    chooseAvatar: () => void editor.chooseAvatar(),
+    saveProfile: () => void editor.save(),
+  }
+}
