@@ -122,5 +122,5 @@ export function useEditMember(options: EditMemberOptions) {
 
   const avatarCaption = computed(() => (uploading.value ? '上传中' : '更换头像'))
 
-  return { nickname, shownAvatar, avatarValue, uploading, saving, avatarCaption, close, chooseAvatar, save }
+  return { nickname, shownAvatar, avatarValue, uploading, saving, avatarCaption, close, upload, chooseAvatar, save }
 }

@@ -268,6 +268,7 @@ export function inertPlayProfile(options: PlayProfileOptions): PlayProfileModule
     },
     updateNickname: (value) => void (profileForm.nickname = value),
     chooseAvatar: noop,
+    uploadProfileAvatar: () => Promise.resolve(),
     saveProfile: noop,
   }
 }

@@ -431,7 +431,10 @@ export interface PlayProfileModule {
   /** Refused while an upload or a save runs. */
   closeProfileEditor(): void
   updateNickname(value: string): void
+  /** Asks for consent, picks one picture and uploads it. */
   chooseAvatar(): void
+  /** Uploads a picked picture as the form's avatar; one upload at a time. */
+  uploadProfileAvatar(localPath: string): Promise<void>
   saveProfile(): void
 }
 

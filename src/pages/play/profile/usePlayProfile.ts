@@ -37,6 +37,7 @@ export function usePlayProfile(options: PlayProfileOptions): PlayProfileModule {
       editor.nickname.value = [...value].slice(0, NICKNAME_MAX_LENGTH).join('')
     },
     chooseAvatar: () => void editor.chooseAvatar(),
+    uploadProfileAvatar: editor.upload,
     saveProfile: () => void editor.save(),
   }
 }
