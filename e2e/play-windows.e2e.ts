@@ -198,5 +198,6 @@ describe('the room\'s dialogs in the modal window of the app build', () => {
     await page.getByRole('button', { name: '完善资料' }).click()
     await expect.poll(() => editor.isVisible(), { timeout: 10_000 }).toBe(true)
     expect(await shownWindows(page)).toContain('modal')
+    await context.close()
   }, 40_000)
 })
