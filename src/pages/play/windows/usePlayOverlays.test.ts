@@ -223,6 +223,21 @@ describe('overlay windows in the app', () => {
     expect(overlays.payload.value.modal.profileForm).toMatchObject({ nickname: '晚风', nicknameEcho: 2 })
   })
 
+  it('takes the first edits of a window that started again', async () => {
+    const { room, overlays } = openRoom({ modules: { profile: usePlayProfile } })
+    room.dialogs.profileEditor = true
+    await nextTick()
+    overlays.handleOverlayAction({ type: 'comment:update', value: '你好', source: 'input', seq: 2 })
+    overlays.handleOverlayAction({ type: 'profile:updateNickname', value: '晚风', seq: 2 })
+    rt.bus.emit(OVERLAY_EVENTS.ready, { target: 'input' })
+    rt.bus.emit(OVERLAY_EVENTS.ready, { target: 'modal' })
+    await vi.advanceTimersByTimeAsync(0)
+    overlays.handleOverlayAction({ type: 'comment:update', value: '再来', source: 'input', seq: 1 })
+    overlays.handleOverlayAction({ type: 'profile:updateNickname', value: '林', seq: 1 })
+    expect(room.modules.im.commentText.value).toBe('再来')
+    expect(overlays.payload.value.modal.profileForm).toMatchObject({ nickname: '林', nicknameEcho: 1 })
+  })
+
   it('logs a window that cannot be found and goes on with the others', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     const { overlays } = openRoom()

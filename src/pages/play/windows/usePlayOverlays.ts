@@ -471,7 +471,11 @@ export function usePlayOverlays(options: PlayOverlaysOptions) {
     }
   }
 
-  function handleOverlayReady() {
+  function handleOverlayReady(ready?: unknown) {
+    // A window that (re)starts numbers its edits from 1 again: forget what its last run sent.
+    const target = ready && typeof ready === 'object' ? (ready as { target?: unknown }).target : undefined
+    if (target === 'input' || target === 'emoji') draftEcho[target] = 0
+    if (target === 'modal') nicknameEcho.value = 0
     refreshOverlayVisibility(true)
     syncOverlays()
   }
