@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue'
-import { normalizeMemberProfile } from '@/utils/mallPage'
 import { useEditMember } from '@/components/EditMemberPopup/useEditMember'
 import { NICKNAME_MAX_LENGTH } from '@/components/EditMemberPopup/memberForm'
-import type { MemberProfile, PlayProfileModule, PlayProfileOptions } from '@/pages/play/core/playModules'
+import { roomMemberProfile } from '@/pages/play/profile/roomMemberProfile'
+import type { PlayProfileModule, PlayProfileOptions } from '@/pages/play/core/playModules'
 
 /** The room's own wording of why it asks for the camera and the album. */
 export const ROOM_AVATAR_PERMISSION_TEXT = '用于拍摄或从相册选择图片并上传为您的个人头像。您可以暂不授权，拒绝不影响观看直播。'
@@ -14,10 +14,7 @@ export const ROOM_AVATAR_PERMISSION_TEXT = '用于拍摄或从相册选择图片
  */
 export function usePlayProfile(options: PlayProfileOptions): PlayProfileModule {
   const { dialogs } = options
-  const memberProfile = computed<MemberProfile>(() => {
-    const detail = options.info.value
-    return normalizeMemberProfile({ uid: detail?.member_id, nickname: detail?.nickname, avatar: detail?.avatar_image })
-  })
+  const memberProfile = computed(() => roomMemberProfile(options.info.value))
   const editor = useEditMember({
     open: () => dialogs.profileEditor,
     member: memberProfile,
