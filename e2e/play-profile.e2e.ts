@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { BUILDS, openSignedIn, requestsTo, service, useBrowser, type Build } from './harness'
+import { BUILDS, openSignedIn, overlayWindowSelector, requestsTo, service, tapInWindow, useBrowser, type Build } from './harness'
 
 useBrowser()
 
@@ -24,8 +24,6 @@ interface ProfileEditor {
   tap(control: Locator): Promise<void>
 }
 
-const MODAL_WINDOW = 'iframe[data-overlay-id="play-modal-overlay"]'
-
 // The web build's page draws its own editor; the app's modal window draws the page's form over the video.
 const EDITORS: Record<Build, (page: Page) => ProfileEditor> = {
   h5: (page) => {
@@ -39,19 +37,13 @@ const EDITORS: Record<Build, (page: Page) => ProfileEditor> = {
     }
   },
   app: (page) => {
-    const root = page.frameLocator(MODAL_WINDOW).locator('[data-testid="modal-profile"]')
+    const root = page.frameLocator(overlayWindowSelector('modal')).locator('[data-testid="modal-profile"]')
     return {
       root,
       nickname: root.locator('.modal-profile__field input'),
       avatar: root.locator('.modal-profile__avatar'),
       save: root.locator('.modal-profile__save'),
-      // The page's dialogs lie above the window: a tap reaches the window once the consent's dim layer has faded out.
-      async tap(control) {
-        const box = (await control.boundingBox())!
-        const point = [box.x + box.width / 2, box.y + box.height / 2, MODAL_WINDOW] as const
-        await page.waitForFunction(([x, y, frame]) => document.elementFromPoint(x, y)?.matches(frame) === true, point)
-        await control.click()
-      },
+      tap: (control) => tapInWindow(page, 'modal', control),
     }
   },
 }
