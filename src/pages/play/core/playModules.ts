@@ -432,14 +432,17 @@ export interface PlayProfileOptions extends PlayRoomBase {
 }
 
 export interface PlayProfileModule {
-  /** The modal window can edit the profile through this module; until then the page's own editor serves. */
+  /** The app's modal window edits the profile through this module; otherwise the page's own editor serves. */
   editsInWindow: boolean
   memberProfile: Getter<MemberProfile>
   profileForm: ProfileForm
   /** Refused while an upload or a save runs. */
   closeProfileEditor(): void
   updateNickname(value: string): void
+  /** Asks for consent, picks one picture and uploads it. */
   chooseAvatar(): void
+  /** Uploads a picked picture as the form's avatar; one upload at a time. */
+  uploadProfileAvatar(localPath: string): Promise<void>
   saveProfile(): void
 }
 
