@@ -1,4 +1,4 @@
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core'
 import { afterAll, beforeAll, beforeEach, inject } from 'vitest'
 import { mkdirSync } from 'node:fs'
 
@@ -106,4 +106,18 @@ export async function openSignedIn(build: Build, route: string): Promise<Page> {
   await signIn(page, build)
   await call(page, 'reLaunch', route)
   return page
+}
+
+/** A play-page overlay window of the app build, by its name ("modal", "topbar"...). */
+export const overlayWindowSelector = (name: string) => `iframe[data-overlay-id="play-${name}-overlay"]`
+
+/**
+ * Taps a control of an overlay window once nothing of the page lies over it there: the page's own
+ * dialogs and toasts draw above the windows, and a closing dialog's dim layer takes a while to fade.
+ */
+export async function tapInWindow(page: Page, name: string, control: Locator) {
+  const box = (await control.boundingBox())!
+  const point = [box.x + box.width / 2, box.y + box.height / 2, overlayWindowSelector(name)] as const
+  await page.waitForFunction(([x, y, frame]) => document.elementFromPoint(x, y)?.matches(frame) === true, point)
+  await control.click()
 }

@@ -153,8 +153,14 @@ describe('decorated home in the web build', () => {
     expect((await requestsTo(HOME_PATH)).map((r) => r.query.decorate_page)).toEqual(['1'])
     await byTestId(page, 'home-package-retry').click()
     await expect.poll(() => topPage(page).locator('.decorate-title__main').allTextContents()).toEqual(['欢迎'])
-    await scrollToEnd(page)
-    await expect.poll(() => topPage(page).locator('.decorate-title__main').allTextContents()).toEqual(['欢迎', '第二页'])
+    // The first page may still be settling when the scroll lands, so the scroll is repeated until the next page comes.
+    await expect
+      .poll(async () => {
+        await scrollToEnd(page)
+        return topPage(page).locator('.decorate-title__main').allTextContents()
+      })
+      .toEqual(['欢迎', '第二页'])
+    expect((await requestsTo(HOME_PATH)).map((r) => r.query.decorate_page)).toEqual(['1', '2'])
   })
 })
 

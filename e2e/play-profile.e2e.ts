@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { openApp, service, useBrowser, type Build, requestsTo, call } from './harness'
+import type { Locator, Page } from 'playwright-core'
+import { BUILDS, openSignedIn, overlayWindowSelector, requestsTo, service, tapInWindow, useBrowser, type Build } from './harness'
 
 useBrowser()
 
-const ROOM_ROUTE = 'pages/play/index?id=101'
+const ROOM_ROUTE = '/pages/play/index?id=101'
 // A member still under WeChat's default name and without an avatar, in a room that asks for a profile.
 const SEED = {
   members: [{ uid: 1001, mid: '1001', mobile: '13800000001', password: '123456', nickname: '微信用户', avatar: '', gender: 0, openid: 'o1001', restricted: false, created_at: 1717200000 }],
@@ -13,38 +13,61 @@ const SEED = {
 // The smallest PNG there is: one transparent pixel.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64')
 
-const editor = (page: Page) => page.locator('[data-testid="edit-member-popup"]')
 const toastText = (page: Page) => page.locator('.van-toast:visible').last().textContent()
 
-async function signedInRoom(build: Build): Promise<Page> {
-  const page = await openApp(build, ROOM_ROUTE)
-  const login = (await call(page, 'postAppApi', '/api/login', { type: 5, mobile: '13800000001', password: '123456' })) as { result: number; data: unknown }
-  expect(login.result).toBe(1)
-  await call(page, 'saveLoginSession', login.data)
-  await page.reload()
-  await page.waitForFunction(() => !!(window as unknown as { __qm?: unknown }).__qm)
-  return page
+interface ProfileEditor {
+  root: Locator
+  nickname: Locator
+  avatar: Locator
+  save: Locator
+  /** Taps a control of the editor once nothing covers it. */
+  tap(control: Locator): Promise<void>
 }
 
-// In the app build the modal overlay window draws the editor; the page's own editor is the web build's.
-describe.each(['h5'] as Build[])('the profile editor in the %s build', (build) => {
+// The web build's page draws its own editor; the app's modal window draws the page's form over the video.
+const EDITORS: Record<Build, (page: Page) => ProfileEditor> = {
+  h5: (page) => {
+    const root = page.locator('[data-testid="edit-member-popup"]')
+    return {
+      root,
+      nickname: root.locator('[data-testid="edit-member-nickname"] input'),
+      avatar: root.locator('[data-testid="edit-member-avatar"]'),
+      save: root.locator('[data-testid="edit-member-save"]'),
+      tap: (control) => control.click(),
+    }
+  },
+  app: (page) => {
+    const root = page.frameLocator(overlayWindowSelector('modal')).locator('[data-testid="modal-profile"]')
+    return {
+      root,
+      nickname: root.locator('.modal-profile__field input'),
+      avatar: root.locator('.modal-profile__avatar'),
+      save: root.locator('.modal-profile__save'),
+      tap: (control) => tapInWindow(page, 'modal', control),
+    }
+  },
+}
+
+describe.each(BUILDS)('the profile editor in the %s build', (build) => {
   it('opens for a member without a profile, asks before the picker, uploads, saves and loads the room again', async () => {
     await service('POST', '/__test/seed', SEED)
-    const page = await signedInRoom(build)
-    await expect.poll(() => editor(page).locator('.edit-member-title').textContent(), { timeout: 10_000 }).toBe('编辑资料')
-    const nickname = editor(page).locator('[data-testid="edit-member-nickname"] input')
-    expect(await nickname.inputValue()).toBe('')
+    const page = await openSignedIn(build, ROOM_ROUTE)
+    // A missing element fails its step rather than holding it for the default 30 s.
+    page.setDefaultTimeout(5_000)
+    const editor = EDITORS[build](page)
+    await expect.poll(() => editor.root.textContent(), { timeout: 10_000 }).toContain('编辑资料')
+    expect(await editor.nickname.inputValue()).toBe('')
 
-    await editor(page).locator('[data-testid="edit-member-save"]').click()
+    await editor.tap(editor.save)
     await expect.poll(() => toastText(page)).toBe('请输入昵称')
-    await nickname.fill('晚风')
-    await editor(page).locator('[data-testid="edit-member-save"]').click()
+    await editor.nickname.fill('晚风')
+    await editor.tap(editor.save)
     await expect.poll(() => toastText(page)).toBe('请上传头像')
 
     // "暂不使用" opens no picker.
     let choosers = 0
     page.on('filechooser', () => choosers++)
-    await editor(page).locator('[data-testid="edit-member-avatar"]').click()
+    await editor.tap(editor.avatar)
     const consent = page.locator('.van-dialog:visible')
     await expect.poll(() => consent.locator('.van-dialog__header').textContent()).toBe('相机和相册权限说明')
     expect(await consent.locator('.van-dialog__cancel').textContent()).toContain('暂不使用')
@@ -53,7 +76,7 @@ describe.each(['h5'] as Build[])('the profile editor in the %s build', (build) =
     await expect.poll(() => consent.count()).toBe(0)
     expect(choosers).toBe(0)
 
-    await editor(page).locator('[data-testid="edit-member-avatar"]').click()
+    await editor.tap(editor.avatar)
     const chooser = page.waitForEvent('filechooser')
     await page.locator('.van-dialog:visible .van-dialog__confirm').click()
     await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: PNG })
@@ -61,21 +84,25 @@ describe.each(['h5'] as Build[])('the profile editor in the %s build', (build) =
     const [uploaded] = await requestsTo('/api/upload/uploadPic')
     expect(uploaded.method).toBe('POST')
     expect(uploaded.files.map((f) => f.field)).toEqual(['file'])
-    await expect.poll(() => editor(page).locator('[data-testid="edit-member-avatar"] img').getAttribute('src')).toContain('/uploads/')
+    await expect.poll(() => editor.avatar.locator('img').getAttribute('src')).toContain('/uploads/')
 
+    // The state panel offers the editor again until the room knows the profile.
+    const completeProfile = page.getByRole('button', { name: '完善资料' })
+    expect(await completeProfile.count()).toBe(1)
     const detailsBefore = (await requestsTo('/api/live/detail')).length
-    await editor(page).locator('[data-testid="edit-member-save"]').click()
+    await editor.tap(editor.save)
     await expect.poll(() => toastText(page)).toBe('保存成功')
     const [update] = await requestsTo('/api/member/update')
     expect(update.method).toBe('GET')
     expect(update.query.nickname).toBe('晚风')
+    expect(new URLSearchParams({ nickname: update.query.nickname }).toString()).toBe('nickname=%E6%99%9A%E9%A3%8E')
     expect(update.query.avatar).toMatch(/^\/uploads\//)
-    await expect.poll(() => editor(page).isVisible()).toBe(false)
+    await expect.poll(() => editor.root.isVisible()).toBe(false)
     await expect.poll(async () => (await requestsTo('/api/live/detail')).length).toBeGreaterThan(detailsBefore)
     const lastDetail = (await requestsTo('/api/live/detail')).at(-1)!
     expect(lastDetail.seq).toBeGreaterThan(update.seq)
-    // The room now has the profile it asked for: the editor stays closed.
-    await expect.poll(() => page.locator('[data-testid="play-top-bar"] h1').textContent()).toBeTruthy()
-    expect(await editor(page).isVisible()).toBe(false)
-  })
+    // The room now has the profile it asked for: nothing offers the editor, and it stays closed.
+    await expect.poll(() => completeProfile.count(), { timeout: 10_000 }).toBe(0)
+    expect(await editor.root.isVisible()).toBe(false)
+  }, 60_000)
 })

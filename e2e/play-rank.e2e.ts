@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, service, useBrowser, type Build, call } from './harness'
+import { BUILDS, call, openSignedIn, overlayWindowSelector, service, tapInWindow, useBrowser } from './harness'
 
 useBrowser()
 
@@ -9,21 +9,11 @@ const detailPagesAsked = async () =>
 
 const playPage = (page: Page) => page.locator('.qm-page[data-route="pages/play/index"]')
 
-async function signedInRoom(build: Build): Promise<Page> {
-  const page = await openApp(build, 'pages/play/index?id=101')
-  const login = (await call(page, 'postAppApi', '/api/login', { type: 5, mobile: '13800000001', password: '123456' })) as { result: number; data: unknown }
-  expect(login.result).toBe(1)
-  await call(page, 'saveLoginSession', login.data)
-  await page.reload()
-  await page.waitForFunction(() => !!(window as unknown as { __qm?: unknown }).__qm)
-  return page
-}
-
 // In the app build the modal overlay window draws the sheets; the page's own sheets are the web build's.
-describe.each(['h5'] as Build[])('the invite rank in the %s build', (build) => {
+describe.each(BUILDS)('the invite rank in the %s build', (build) => {
   it('draws masked names as "***" with default avatars, and pages the invite detail to its end', async () => {
     await service('POST', '/__test/seed', { liveRooms: { '101': { rank_data_hide: '3', check_rank_detail: 1, rank_time_detail: 1, rank_download_detail: 0 } } })
-    const page = await signedInRoom(build)
+    const page = await openSignedIn(build, '/pages/play/index?id=101')
     await playPage(page).locator('.van-tab', { hasText: '邀请榜' }).click()
     const names = playPage(page).locator('.play-rank__name')
     await expect.poll(() => names.allTextContents(), { timeout: 10_000 }).toEqual(['***', '***', '***', '***'])
@@ -69,7 +59,7 @@ function jpegSize(bytes: Buffer): { width: number; height: number } | null {
 
 describe('the share poster in the web build', () => {
   it('shows the share code from "去邀请", saves a 1280 × 1800 JPEG, and its code leads into the room', async () => {
-    const page = await signedInRoom('h5')
+    const page = await openSignedIn('h5', '/pages/play/index?id=101')
     await playPage(page).locator('.van-tab', { hasText: '邀请榜' }).click()
     await page.locator('[data-testid="play-invite-bar"]').getByText('去邀请').click()
     const code = page.locator('[data-testid="play-poster-code"]')
@@ -98,5 +88,33 @@ describe('the share poster in the web build', () => {
 
     const resolved = await service<{ result: number; data: { room_id: number; member_id: number } }>('POST', '/api/qrCode/resolve', { token })
     expect(resolved).toMatchObject({ result: 1, data: { room_id: 101, member_id: 1001 } })
+  })
+})
+
+describe('the share poster in the app build', () => {
+  it('asks before the album, names a denied album, and says when the system share fails', async () => {
+    const page = await openSignedIn('app', '/pages/play/index?id=101')
+    page.setDefaultTimeout(5_000)
+    await playPage(page).locator('.van-tab', { hasText: '邀请榜' }).click()
+    await page.locator('[data-testid="play-invite-bar"]').getByText('去邀请').click()
+    const poster = page.frameLocator(overlayWindowSelector('modal')).locator('[data-testid="modal-poster"]')
+    await expect.poll(() => poster.locator('.modal-poster__qr').getAttribute('src'), { timeout: 10_000 }).toMatch(/\/api\/qrCode\/image\/[0-9A-Za-z]{16}\.png$/)
+    expect(await poster.textContent()).toContain(' 邀请你观看')
+    // The poster is drawn ahead while it shows; both buttons wake once it is ready.
+    const save = poster.getByRole('button', { name: '保存海报' })
+    const share = poster.getByRole('button', { name: '分享海报' })
+    await expect.poll(() => save.getAttribute('class'), { timeout: 10_000 }).not.toContain('m-dimmed')
+
+    await call(page, 'failNextAlbumSave', 'saveImageToPhotosAlbum:fail auth deny')
+    await tapInWindow(page, 'modal', save)
+    const consent = page.locator('.van-dialog:visible')
+    await expect.poll(() => consent.locator('.van-dialog__header').textContent()).toBe('保存到相册权限说明')
+    await consent.locator('.van-dialog__confirm').click()
+    const toast = () => page.locator('.van-toast:visible').last().textContent()
+    await expect.poll(toast).toBe('请在设置中允许保存到相册')
+
+    // A browser without a system share of pictures answers as a failed share.
+    await tapInWindow(page, 'modal', share)
+    await expect.poll(toast).toBe('分享失败')
   })
 })

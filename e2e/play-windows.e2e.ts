@@ -186,14 +186,18 @@ describe('the room\'s dialogs in the modal window of the app build', () => {
     const { context, page } = await openPhone()
     await signIn(page)
     await page.evaluate(() => (window.__qm!.reLaunch as (u: string) => unknown)('/pages/play/index?id=109'))
-    // The page's own editor serves until the window's profile module lands; no window covers it.
-    const editor = page.locator('[data-testid="edit-member-popup"]')
+    // The modal window draws the editor over the video; the page's own editor stays closed.
+    const editor = modal(page).locator('[data-testid="modal-profile"]')
     await expect.poll(() => editor.textContent(), { timeout: 10_000 }).toContain('编辑资料')
-    expect(await shownWindows(page)).not.toContain('modal')
-    await editor.locator('[data-testid="edit-member-close"]').click()
-    await expect.poll(() => editor.isVisible()).toBe(false)
+    expect(await shownWindows(page)).toContain('modal')
+    expect(await page.locator('[data-testid="edit-member-popup"]').isVisible()).toBe(false)
+    // The editor is the last layer: nothing of the window lies above it.
+    expect(await modal(page).locator('.modal-area > *').last().getAttribute('data-testid')).toBe('modal-profile')
+    await editor.getByRole('button', { name: '关闭' }).click()
+    await expect.poll(() => shownWindows(page)).not.toContain('modal')
     await page.getByRole('button', { name: '完善资料' }).click()
     await expect.poll(() => editor.isVisible(), { timeout: 10_000 }).toBe(true)
+    expect(await shownWindows(page)).toContain('modal')
     await context.close()
   }, 40_000)
 })

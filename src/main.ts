@@ -23,7 +23,7 @@ installAppShell()
 app.mount('#app')
 startApp(runtime)
 // In test mode only: end-to-end tests call the service and sign in through the app's own routines,
-// and answer WeChat's transfer confirmation as a phone with WeChat would.
+// and answer WeChat's transfer confirmation and the photo album as a phone would.
 let merchantTransfer: FakeMerchantTransfer | undefined
 exposeTestSeam(runtime, {
   setMerchantTransferAnswer: async (answer: MerchantTransferAnswer) => {
@@ -32,6 +32,13 @@ exposeTestSeam(runtime, {
     else merchantTransfer = installFakeMerchantTransfer(answer)
   },
   merchantTransferCalls: () => merchantTransfer?.calls ?? [],
+  failNextAlbumSave: async (errMsg: string) => {
+    const [{ failingNextAlbumSave }, { getPictureDevices, installPictureDevices }] = await Promise.all([
+      import('@/runtime/testing/posterDevices'),
+      import('@/runtime/posterDevices'),
+    ])
+    installPictureDevices(failingNextAlbumSave(getPictureDevices(), errMsg))
+  },
   getJson,
   postAppApi,
   saveLoginSession,

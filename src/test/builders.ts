@@ -242,7 +242,7 @@ export function overlayModalSection(overrides: Partial<OverlayModalSection> = {}
     canReplayWatchFinish: false,
     showProfilePopup: false,
     memberProfile: { uid: '1001', nickname: '林小满', avatar: '/static/images/default-avatar.png' },
-    profileForm: { nickname: '', avatar: '', uploading: false, saving: false },
+    profileForm: { nickname: '', avatar: '', uploading: false, saving: false, nicknameEcho: 0 },
     floatingVisible: false,
     floatingActions: [],
     ...overrides,

@@ -27,7 +27,7 @@ export function fakePlayModules() {
     sign: { handleSignEnd: vi.fn() },
     screen: { setKeepScreenOn: vi.fn(), applyCaptureBlock: vi.fn(), allowCapture: vi.fn() },
     watchFinish: { sendWatchFinish: vi.fn(() => true), startStayClock: vi.fn(), resetStayTime: vi.fn() },
-    diagnostics: { record: vi.fn(), recordTimeUpdate: vi.fn() },
+    diagnostics: { record: vi.fn(), recordTimeUpdate: vi.fn(), recent: vi.fn(() => []) },
   }
   const factories: PlayModuleFactories = {
     ...INERT_PLAY_MODULES,

@@ -4,6 +4,8 @@
  * Pure, and in the main package: home and member pages check replies before loading the widgets.
  */
 
+import { retryableImport } from './retryableImport'
+
 /** One widget record of a payload; `remote_data` is the widget's configuration. */
 export interface DecorateComponent {
   id: string
@@ -209,21 +211,17 @@ export function decorateHasMore(page: DecoratePageInfo | null | undefined): bool
 
 type DecoratePackage = typeof import('@/pages-sub-decorate/components/decoratePackage')
 
-let packageLoad: Promise<DecoratePackage> | null = null
+const isDecoratePackage = (value: unknown): value is DecoratePackage =>
+  isObject(value) && 'DecoratePageRenderer' in value && 'DECORATE_WIDGETS' in value
 
 /**
  * Makes the decoration package's widgets drawable from a page of the main package. A failed load
- * is forgotten, so the next call (a retry control) tries again.
+ * is forgotten, so the next call (a retry control) downloads it again.
  */
-export function loadDecoratePackage(): Promise<DecoratePackage> {
-  if (!packageLoad) {
-    packageLoad = import('@/pages-sub-decorate/components/decoratePackage').catch((error: unknown) => {
-      packageLoad = null
-      throw error
-    })
-  }
-  return packageLoad
-}
+export const loadDecoratePackage: () => Promise<DecoratePackage> = retryableImport(
+  () => import('@/pages-sub-decorate/components/decoratePackage'),
+  isDecoratePackage,
+)
 
 // ---------------------------------------------------------------------------
 // Member widgets: drawn on the member page only, admitted by its own filter

@@ -17,6 +17,8 @@ export interface EditMemberOptions {
   member: MaybeRefOrGetter<unknown>
   onClose: () => void
   onSaved: () => void
+  /** The consent text before the picker; each editor words its own. */
+  permissionText?: string
 }
 
 /** The profile editor's form: filled from the member on every opening, an avatar upload and one save. */
@@ -79,14 +81,14 @@ export function useEditMember(options: EditMemberOptions) {
 
   async function chooseAvatar() {
     if (uploading.value || saving.value) return
-    if (!(await confirmPermissionPurpose(AVATAR_PERMISSION_TITLE, AVATAR_PERMISSION_TEXT))) return
+    if (!(await confirmPermissionPurpose(AVATAR_PERMISSION_TITLE, options.permissionText ?? AVATAR_PERMISSION_TEXT))) return
     let path = ''
     try {
       const picked = await chooseImage({ count: 1, sizeType: ['compressed'], sourceType: ['album', 'camera'] })
       path = picked.tempFilePaths[0] ?? ''
     } catch (error) {
       if (isPickerCancel(error)) log.info('avatar pick cancelled')
-      else log.warn('avatar pick failed', error)
+      else log.warn('选择头像失败:', error)
       return
     }
     if (path) await upload(path)
@@ -120,5 +122,5 @@ export function useEditMember(options: EditMemberOptions) {
 
   const avatarCaption = computed(() => (uploading.value ? '上传中' : '更换头像'))
 
-  return { nickname, shownAvatar, avatarValue, uploading, saving, avatarCaption, close, chooseAvatar, save }
+  return { nickname, shownAvatar, avatarValue, uploading, saving, avatarCaption, close, upload, chooseAvatar, save }
 }

@@ -73,3 +73,19 @@ export function fakePictureDevices() {
     failNextShare: (errMsg = 'share:fail') => void (failures.share = errMsg),
   }
 }
+
+/**
+ * The device's own album and share sheet, except that the next save fails as the platform reports
+ * it (a denied album answers "saveImageToPhotosAlbum:fail auth deny"); later saves reach the album.
+ */
+export function failingNextAlbumSave(devices: PictureDevices, errMsg: string): PictureDevices {
+  let failed = false
+  return {
+    saveImageToPhotosAlbum(options) {
+      if (failed) return devices.saveImageToPhotosAlbum(options)
+      failed = true
+      return Promise.reject({ errMsg })
+    },
+    shareImage: (options) => devices.shareImage(options),
+  }
+}

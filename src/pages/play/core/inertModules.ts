@@ -5,7 +5,6 @@ import {
   DEFAULT_WATCH_COMPLETE_PROMPT,
   isProfileIncomplete,
   isRoomExpired,
-  toTrimmedText,
   watchRewardButtonState,
   type HeartbeatRecord,
 } from '@/utils/livePage'
@@ -14,6 +13,7 @@ import { welcomeChatItem } from '@/pages/play/chat/chatMessages'
 import { COMMENT_PANEL_ANCHOR_ID } from '@/pages/play/core/playModuleFactories'
 import { usePlayOverlays } from '@/pages/play/windows/usePlayOverlays'
 import { usePlayScreen } from '@/pages/play/screen/usePlayScreen'
+import { roomMemberProfile } from '@/pages/play/profile/roomMemberProfile'
 import type {
   ChatRow,
   LiveImModule,
@@ -251,19 +251,9 @@ export function inertRoomShop(): RoomShopModule {
   }
 }
 
-/**
- * The profile from the room detail and a form that only keeps the nickname typed; no upload and no
- * save. TODO: the profile editor (EditMemberPopup, /api/member/update and the picture upload).
- */
+/** The profile from the room detail and a form that only keeps the nickname typed; no upload and no save. */
 export function inertPlayProfile(options: PlayProfileOptions): PlayProfileModule {
-  const memberProfile = computed(() => {
-    const detail = toValue(options.info)
-    return {
-      uid: toTrimmedText(detail?.member_id) || '--',
-      nickname: toTrimmedText(detail?.nickname) || '会员用户',
-      avatar: toTrimmedText(detail?.avatar_image) || '/static/images/default-avatar.png',
-    }
-  })
+  const memberProfile = computed(() => roomMemberProfile(toValue(options.info)))
   const profileForm = reactive({ nickname: '', avatar: '', uploading: false, saving: false })
   return {
     editsInWindow: false,
@@ -274,6 +264,7 @@ export function inertPlayProfile(options: PlayProfileOptions): PlayProfileModule
     },
     updateNickname: (value) => void (profileForm.nickname = value),
     chooseAvatar: noop,
+    uploadProfileAvatar: () => Promise.resolve(),
     saveProfile: noop,
   }
 }
@@ -302,7 +293,7 @@ export function createPlayDiagnostics(): PlayDiagnostics & { records: Diagnostic
     if (records.length > DIAGNOSTIC_LIMIT) records.splice(0, records.length - DIAGNOSTIC_LIMIT)
     logger.info('[playback-diagnostic]', event, safe ?? '')
   }
-  return { records, record, recordTimeUpdate: (detail) => record('video_event_timeupdate', detail) }
+  return { records, record, recordTimeUpdate: (detail) => record('video_event_timeupdate', detail), recent: () => [...records] }
 }
 
 export const INERT_PLAY_MODULES: PlayModuleFactories = {

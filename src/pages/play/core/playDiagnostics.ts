@@ -271,5 +271,49 @@ export function usePlayDiagnostics(options: PlayDiagnosticsOptions = {}) {
     recordDiagnostic('video_event_timeupdate', detail)
   }
 
-  return { diagnostics, recordDiagnostic, record: recordDiagnostic, recordTimeUpdate }
+  return { diagnostics, recordDiagnostic, record: recordDiagnostic, recordTimeUpdate, recent: () => diagnostics.value }
+}
+
+// ---------------------------------------------------------------------------
+// The snapshot behind "复制诊断" (web build)
+// ---------------------------------------------------------------------------
+
+export interface DiagnosticsSnapshotInput {
+  roomId: string
+  runtime: string
+  isWechatH5: boolean
+  isIosLike: boolean
+  weixinBridgeReady: boolean
+  browser: string
+  playbackSource: unknown
+  video: unknown
+  state: Record<string, unknown>
+  entry: unknown
+  globalParams: unknown
+  info: { id?: unknown; live_type?: unknown; status?: unknown; live_status?: unknown; video_url?: unknown; app_play_url?: unknown } | null
+  diagnostics: readonly unknown[]
+  now?: () => number
+}
+
+/** The page's state and its diagnostic ring in one record, redacted as a whole before it leaves the page. */
+export function buildDiagnosticsSnapshot(s: DiagnosticsSnapshotInput): Record<string, unknown> {
+  const info = s.info
+  return redactDiagnostics({
+    generated_at: new Date((s.now ?? Date.now)()).toISOString(),
+    room_id: s.roomId,
+    runtime: s.runtime,
+    is_wechat_h5: s.isWechatH5,
+    is_ios_like: s.isIosLike,
+    weixin_bridge_ready: s.weixinBridgeReady,
+    browser: s.browser,
+    playback_source: s.playbackSource,
+    video: s.video,
+    state: s.state,
+    entry: s.entry,
+    global_params: s.globalParams,
+    info: info
+      ? { id: info.id, live_type: info.live_type, status: info.status, live_status: info.live_status, video_url: info.video_url, app_play_url: info.app_play_url }
+      : null,
+    diagnostics: [...s.diagnostics],
+  }) as Record<string, unknown>
 }

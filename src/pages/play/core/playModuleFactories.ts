@@ -9,6 +9,7 @@ import { useWatchFinishReport } from '@/pages/play/watchFinish/useWatchFinishRep
 import { usePlayDiagnostics } from '@/pages/play/core/playDiagnostics'
 import { useLiveRank } from '@/pages/play/rank/useLiveRank'
 import { useLiveShare } from '@/pages/play/share/useLiveShare'
+import { usePlayProfile } from '@/pages/play/profile/usePlayProfile'
 import type { LiveImModule, LiveImOptions, PlayModuleFactories } from '@/pages/play/core/playModules'
 
 /** The comment tab's bottom anchor. */
@@ -33,6 +34,7 @@ export function createPlayModules(): Partial<PlayModuleFactories> {
     im: createLiveImModule,
     rank: useLiveRank,
     share: useLiveShare,
+    profile: usePlayProfile,
     diagnostics: () => usePlayDiagnostics({ recordPlaybackIssue: (event, detail) => playback?.recordPlaybackIssue(event, detail) }),
     playback: (options) => (playback = useLivePlayback(options)),
     rewards: useLiveRewards,

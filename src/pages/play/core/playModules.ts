@@ -15,6 +15,7 @@ import type { AccessData } from '@/utils/livePage'
 import type { ChatRow } from '@/pages/play/chat/chatMessages'
 import type { useCommentAutoFollow } from '@/pages/play/chat/useCommentAutoFollow'
 import type { ImStatus, UseLiveImOptions } from '@/pages/play/chat/useLiveIm'
+import type { OverlayAction, OverlayModalRecord } from '@/pages/play/windows/overlayProtocol'
 
 // The play page owns the room; its feature modules plug in here. Each module is created once
 // per page from the options below and gives the page the members it calls. Until a module's
@@ -52,6 +53,9 @@ export type PlayDialog = (typeof PLAY_DIALOGS)[number]
  */
 export const DRAWN_PLAY_DIALOGS: readonly PlayDialog[] = [
   'loginPrompt',
+  'introSheet',
+  'termSheet',
+  'productSheet',
   'watchFinishPrompt',
   'rankSheet',
   'inviteDetailSheet',
@@ -125,6 +129,8 @@ export interface LiveVideoHandlers {
 export interface LivePlaybackModule extends LiveVideoHandlers {
   nativeVideoIsLive: Getter<boolean>
   playbackSource: Getter<PlaybackSource>
+  /** The room plays its HLS stand-in after its low-latency stream failed. */
+  lowLatencyFallbackActive?: Getter<boolean>
   hasPlaybackSource: Getter<boolean>
   playPhase: Getter<PlayPhase>
   profileIncomplete: Getter<boolean>
@@ -431,14 +437,17 @@ export interface PlayProfileOptions extends PlayRoomBase {
 }
 
 export interface PlayProfileModule {
-  /** The modal window can edit the profile through this module; until then the page's own editor serves. */
+  /** The app's modal window edits the profile through this module; otherwise the page's own editor serves. */
   editsInWindow: boolean
   memberProfile: Getter<MemberProfile>
   profileForm: ProfileForm
   /** Refused while an upload or a save runs. */
   closeProfileEditor(): void
   updateNickname(value: string): void
+  /** Asks for consent, picks one picture and uploads it. */
   chooseAvatar(): void
+  /** Uploads a picked picture as the form's avatar; one upload at a time. */
+  uploadProfileAvatar(localPath: string): Promise<void>
   saveProfile(): void
 }
 
@@ -509,6 +518,10 @@ export interface PlayOverlaysModule {
   /** The portrait bottom offset, rpx, for the page's own chat views. */
   bottomOffsetRpx: Getter<number>
   productCardWanted: Getter<boolean>
+  /** Everything the room's dialogs are drawn from: the window's `modal` section and the page's own dialogs. */
+  modalRecord: Getter<OverlayModalRecord>
+  /** Carries out an action of the page's own views with the handlers the windows' actions reach. */
+  runPageAction(action: OverlayAction): unknown
 }
 
 /** An entry of the floating rail. */
@@ -582,6 +595,8 @@ export interface PlayDiagnostics {
   record(event: string, detail?: Record<string, unknown>): void
   /** A time update: kept once per 5 s, or every one while a live start-up is pending. */
   recordTimeUpdate(detail: Record<string, unknown>, startupPending: boolean): void
+  /** The records kept now, oldest first. */
+  recent(): readonly unknown[]
 }
 
 /** How the page makes each module; every one defaults to its inert stand-in. */

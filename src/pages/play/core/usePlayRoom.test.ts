@@ -3,6 +3,7 @@ import { liveRoom } from '@/test/builders'
 import { effectScope, nextTick } from 'vue'
 import { getCurrentPages } from '@/runtime'
 import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testing'
+import { installFakeClipboard } from '@/runtime/testing/deviceExtras'
 import type { TransportRequest } from '@/runtime/http'
 import { useGlobalParamsStore } from '@/store/globalParams'
 import { installRequestHook } from '@/utils/request'
@@ -605,7 +606,7 @@ describe('controls of the drawn dialogs', () => {
     expect(view.rankButtonTitle.value).toBe('邀请榜')
     room.openRankSheet()
     expect(room.dialogs.rankSheet).toBe(true)
-    expect(view.commentBarVisible.value).toBe(false)
+    expect(view.render.value.commentBar).toBe(false)
   })
 
   it('a room asking for a profile opens the editor, and the comment bar waits behind it', async () => {
@@ -614,16 +615,28 @@ describe('controls of the drawn dialogs', () => {
     await open()
     const view = scope.run(() => usePlayView(room))!
     expect(room.dialogs.profileEditor).toBe(true)
-    expect(view.commentBarVisible.value).toBe(false)
+    expect(view.render.value.commentBar).toBe(false)
   })
 
-  it('a flag of a dialog nothing draws yet leaves the comment bar', async () => {
+  it('draws the page dialogs from the window\'s record, and their events close what the window closes', async () => {
+    const { room, scope, open } = openRoom({ id: '101' })
+    await open()
+    const view = scope.run(() => usePlayView(room))!
+    room.dialogs.introSheet = true
+    expect(view.render.value.modals).toBe(true)
+    expect(view.modalProps.value).toMatchObject({ showDetailSheet: true, posterShareOpenType: false, info: { id: 101 } })
+    ;(view.modalEvents.closeDetail as () => void)()
+    expect(room.dialogs.introSheet).toBe(false)
+    expect(view.render.value.modals).toBe(false)
+  })
+
+  it('the purchase popup counts as an open dialog: the page draws it in place of the comment bar', async () => {
     answers['/api/live/detail'] = () => ok(liveDetail())
     const { room, scope, open } = openRoom({ id: '101' })
     await open()
     const view = scope.run(() => usePlayView(room))!
-    room.dialogs.productSheet = true
-    expect(view.commentBarVisible.value).toBe(true)
+    room.dialogs.commerceSheet = true
+    expect(view.render.value).toMatchObject({ commercePopup: true, commentBar: false })
   })
 })
 
@@ -642,5 +655,42 @@ describe('tabs', () => {
     await room.loadLiveDetail()
     await nextTick()
     expect(room.activeTab.value).toBe('rank')
+  })
+})
+
+describe('复制诊断', () => {
+  it('copies the snapshot, redacted, as JSON indented by two spaces', async () => {
+    const clipboard = installFakeClipboard()
+    answers['/api/live/detail'] = () => ok(liveDetail({ video_url: 'https://cdn.example.com/v.m3u8?token=s3cret' }))
+    const { room, open, fakes } = openRoom({ id: '101' })
+    await open()
+    await room.copyDiagnostics()
+
+    const text = clipboard.writes.at(-1)!
+    const snapshot = JSON.parse(text)
+    expect(text).toBe(JSON.stringify(snapshot, null, 2))
+    expect(snapshot).toMatchObject({ room_id: '101', runtime: 'h5', info: { id: 101, video_url: 'https://cdn.example.com/v.m3u8?token=<redacted>' } })
+    expect(Object.keys(snapshot)).toEqual(['generated_at', 'room_id', 'runtime', 'is_wechat_h5', 'is_ios_like', 'weixin_bridge_ready', 'browser', 'playback_source', 'video', 'state', 'entry', 'global_params', 'info', 'diagnostics'])
+    expect(text).not.toContain('s3cret')
+    expect(fakes.calls.diagnostics.record).toHaveBeenCalledWith('copy_diagnostics', { length: text.length })
+    expect(rt.feedback.toasts.at(-1)?.title).toBe('诊断已复制')
+  })
+
+  it('says "复制失败" when the clipboard refuses', async () => {
+    const clipboard = installFakeClipboard()
+    clipboard.failNextWrite = true
+    const { room, open, fakes } = openRoom({ id: '101' })
+    await open()
+    await room.copyDiagnostics()
+    expect(fakes.calls.diagnostics.record).toHaveBeenCalledWith('copy_diagnostics_failed', expect.objectContaining({ message: expect.stringContaining('setClipboardData:fail') }))
+    expect(rt.feedback.toasts.at(-1)?.title).toBe('复制失败')
+  })
+
+  it('copies nothing in the app', async () => {
+    const clipboard = installFakeClipboard()
+    const { room, open } = openRoom({ id: '101' }, { isApp: true })
+    await open()
+    await room.copyDiagnostics()
+    expect(clipboard.writes).toEqual([])
   })
 })

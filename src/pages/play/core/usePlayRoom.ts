@@ -4,7 +4,7 @@ import { resolveEntryQrCode } from '@/api/live'
 import { fetchLiveDetailOnce } from '@/api/earlyLiveDetail'
 import { useGlobalParamsStore } from '@/store/globalParams'
 import { useTabbarState } from '@/tabbar/tabbarState'
-import { clientTypeCode, extractQrCodeToken, isQrCodeScene } from '@/utils/entryParams'
+import { clientTypeCode, extractQrCodeToken, isQrCodeScene, isWechatBrowser } from '@/utils/entryParams'
 import {
   applyRewardUpdates,
   asObject,
@@ -62,7 +62,10 @@ import { createVideoContext } from '@/runtime/video/videoContext'
 import { LIVE_VIDEO_ID } from '@/pages/play/playback/useLivePlayback'
 import { classifyDetailReply, type DetailOutcome } from '@/pages/play/core/detailReply'
 import { detailSummary, playbackFlagsText } from '@/pages/play/core/diagnosticDetails'
-import { errorSummary } from '@/pages/play/core/playDiagnostics'
+import { buildDiagnosticsSnapshot, errorSummary, errorText } from '@/pages/play/core/playDiagnostics'
+import { setClipboardData } from '@/runtime/clipboard'
+import { getWechatPage } from '@/runtime/wechat'
+import { osNameOf } from '@/runtime/system'
 
 const logger = createLogger('pages/play')
 
@@ -861,6 +864,54 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
     flush: 'post',
   })
 
+  /** The page's state and its diagnostic ring, as "复制诊断" copies it (web build). */
+  function diagnosticsSnapshot() {
+    const userAgent = browserInfo()
+    return buildDiagnosticsSnapshot({
+      roomId: roomId.value,
+      runtime: runtimeName,
+      isWechatH5: !isApp && isWechatBrowser(userAgent),
+      isIosLike: osNameOf(userAgent) === 'ios',
+      weixinBridgeReady: !isApp && getWechatPage().jsBridge() !== undefined,
+      browser: userAgent,
+      playbackSource: sourceState(),
+      video: videoState(),
+      state: {
+        should_enter_playback: playback.shouldEnterPlayback.value,
+        should_mount_native_video: playback.shouldMountNativeVideo.value,
+        hls_startup_pending: playback.hlsStartupPending.value,
+        hls_startup_retrying_visible: playback.hlsStartupRetryingVisible.value,
+        hls_startup_long_waiting_visible: playback.hlsStartupLongWaitingVisible.value,
+        low_latency_fallback_active: playback.lowLatencyFallbackActive?.value ?? false,
+        media_load_failed: playback.mediaLoadFailed.value,
+        play_phase: playback.playPhase.value,
+        player_remount_key: playback.playerRemountKey.value,
+        manual_play_requested: manualPlayRequested.value,
+        heartbeat: { ...playback.heartbeat },
+      },
+      entry: entry.value,
+      globalParams: globalParams.getGlobalRouteQueryParams(),
+      info: info.value,
+      diagnostics: diagnostics.recent(),
+    })
+  }
+
+  /** "复制诊断": the snapshot as JSON on the clipboard; the app has neither. */
+  async function copyDiagnostics(): Promise<void> {
+    if (isApp) return
+    try {
+      const text = JSON.stringify(diagnosticsSnapshot(), null, 2)
+      log('copy_diagnostics', { length: text.length })
+      await setClipboardData(text)
+      showToast('诊断已复制')
+    } catch (error) {
+      // A platform refusal carries only its errMsg.
+      const summary = errorSummary(error)
+      log('copy_diagnostics_failed', { ...summary, message: summary.message ?? errorText(error) })
+      showToast('复制失败')
+    }
+  }
+
   // -- Page hooks ----------------------------------------------------------
   /** Load hook, and any later entry into another room of the same page. */
   function onPageLoad(query: Record<string, string> = {}): Promise<boolean> {
@@ -1027,6 +1078,8 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
     openRankSheet,
     runViewerStateAction,
     onProfileSaved,
+    diagnosticsSnapshot,
+    copyDiagnostics,
     // page hooks
     onPageLoad,
     onPageShow,

@@ -1,73 +1,82 @@
 import { computed } from 'vue'
 import type { PlayRoom } from '@/pages/play/core/usePlayRoom'
 import { isDialogDrawn } from '@/pages/play/core/playModules'
-import { hidesRankAvatars, hidesRankNames, toTrimmedText } from '@/utils/livePage'
+import { toTrimmedText } from '@/utils/livePage'
 import { feedbackTextOf, pageSectionActions } from '@/pages/play/windows/overlaySnapshot'
-import { formatDurationText, invitationCount, nextRankDetailPage } from '@/pages/play/rank/rankRows'
+import { invitationCount } from '@/pages/play/rank/rankRows'
+import { modalEventHandlers } from '@/pages/play/core/pageModalEvents'
+import { playerControlsFlag, progressFlag } from '@/pages/play/playback/liveVideoSettings'
+import { OVERLAY_WINDOW_TARGETS, type OverlayAction } from '@/pages/play/windows/overlayProtocol'
+import { playLayout, playLayoutClasses, playOffsets, playRender, type PlayRenderInput } from '@/pages/play/core/playRender'
 
 export { feedbackTextOf }
 
 /** What the play page draws in its own view, from the room and its modules. */
 export function usePlayView(room: PlayRoom) {
-  const { playback, im, rank, overlays, screen, shop, rewards } = room.modules
+  const { playback, im, rank, overlays, screen, shop, rewards, profile, recommended } = room.modules
   const immersive = computed(() => screen.isImmersive.value)
   const portrait = computed(() => screen.isPortraitLayout.value)
   const hasDetail = computed(() => room.info.value !== null)
   const anyDialogOpen = room.anyDialogOpen
   const answerDialogOpen = computed(() => room.accessData.value !== null || room.dialogs.loginPrompt || room.dialogs.signPrompt || room.dialogs.watchFinishPrompt)
 
-  const topBarVisible = computed(() => {
-    if (immersive.value || overlays.isWindowShown('topbar')) return false
-    // In the app the windows cover the video; the page's own bar serves the panel layout and dialogs.
-    return !room.isApp || (!portrait.value && hasDetail.value) || anyDialogOpen.value
-  })
+  const windows = computed(
+    () => Object.fromEntries(OVERLAY_WINDOW_TARGETS.map((target) => [target, overlays.isWindowShown(target)])) as PlayRenderInput['windows'],
+  )
+  const renderInput = computed<PlayRenderInput>(() => ({
+    isApp: room.isApp,
+    portrait: portrait.value,
+    immersive: immersive.value,
+    splitLandscape: screen.isSplitLandscape.value,
+    hasDetail: hasDetail.value,
+    videoMounted: playback.shouldMountNativeVideo.value,
+    hasThumb: toTrimmedText(room.info.value?.thumb) !== '',
+    viewerStateVisible: room.viewerState.value.visible,
+    anyDialogOpen: anyDialogOpen.value,
+    answerDialogOpen: answerDialogOpen.value,
+    // The profile editor is the page's own while its module cannot edit in the window.
+    pageOnlyDialogOpen: room.dialogs.profileEditor && !profile.editsInWindow,
+    commentSectionVisible: room.commentVisible.value,
+    activeTab: room.activeTab.value,
+    tabCount: room.sectionTabs.value.length,
+    productCardWanted: overlays.productCardWanted.value,
+    commerceOpen: room.dialogs.commerceSheet,
+    playerControls: playerControlsFlag(),
+    progressBar: progressFlag(room.info.value?.status, room.info.value?.is_progress),
+    windows: windows.value,
+  }))
+  /** Which views the page draws now, one flag each. */
+  const render = computed(() => playRender(renderInput.value))
+  const layout = computed(() => playLayout(renderInput.value))
+  const offsets = computed(() => playOffsets(renderInput.value))
   const rankButtonTitle = computed(() =>
     portrait.value && room.rankVisible.value && isDialogDrawn('rankSheet') ? room.sectionTitles.value.rank || '排行榜' : '',
-  )
-  // The in-page twins of the comments and input windows.
-  const commentInputAllowed = computed(
-    () => room.commentVisible.value && (portrait.value || room.activeTab.value === 'comment') && !anyDialogOpen.value,
-  )
-  const bottomDock = computed(
-    () => !immersive.value && !portrait.value && ((room.activeTab.value === 'comment' && room.commentVisible.value) || room.activeTab.value === 'rank'),
   )
   const feedbackText = computed(() => {
     if (!overlays.openFeedbackChoice) return ''
     return feedbackTextOf(playback.technicalFeedbackVisible.value, room.info.value?.complaint_show === 1)
   })
 
+  const run = (action: OverlayAction) => overlays.runPageAction(action)
+
   return {
     title: computed(() => toTrimmedText(room.info.value?.title)),
     memberId: computed(() => toTrimmedText(room.info.value?.member_id)),
-    /** The viewer as the profile editor edits them, from the room detail. */
-    memberProfile: computed(() => ({
-      uid: toTrimmedText(room.info.value?.member_id),
-      nickname: toTrimmedText(room.info.value?.nickname),
-      avatar: toTrimmedText(room.info.value?.avatar_image),
-    })),
     thumb: computed(() => toTrimmedText(room.info.value?.thumb)),
-    immersive,
     portrait,
-    topBarVisible,
+    render,
+    layout,
+    offsets,
+    layoutClasses: computed(() => playLayoutClasses(layout.value)),
+    /** The page view's CSS variables: the safe insets and the portrait bottom offset (rpx). */
+    pageStyle: computed(() => ({ ...screen.pageSafeStyle.value, '--play-portrait-comment-offset': String(offsets.value.bottomRpx) })),
     showPills: computed(() => im.showCounterBadge.value || rankButtonTitle.value !== ''),
     rankButtonTitle,
     feedbackText,
-    videoMounted: computed(() => playback.shouldMountNativeVideo.value),
-    statePanelVisible: computed(() => room.viewerState.value.visible && !immersive.value),
-    contentPanelVisible: computed(() => !portrait.value && !immersive.value && room.sectionTabs.value.length > 0),
-    // A dialog that needs an answer shows over a landscape video too; fullscreen is left for it.
-    modalsVisible: computed(() => anyDialogOpen.value && (!immersive.value || answerDialogOpen.value) && !overlays.isWindowShown('modal')),
-    portraitOverlayVisible: computed(() => portrait.value && !immersive.value && !overlays.isWindowShown('comments')),
-    commentBarVisible: computed(() => commentInputAllowed.value && !immersive.value && !overlays.isWindowShown('input')),
-    bottomDock,
-    // Lifts the in-page chat views above the player's own controls, as b lifts the windows.
-    inPageBottomRpx: overlays.bottomOffsetRpx,
-    pageSafeStyle: screen.pageSafeStyle,
-    splitLandscape: screen.isSplitLandscape,
-    videoFullscreen: screen.videoFullscreen,
+    /** "复制诊断" is the web build's only. */
+    diagnosticsVisible: !room.isApp,
+    productCard: computed(() => (render.value.productCard ? recommended.visibleRecommendedProduct.value : null)),
     shopVisible: computed(() => room.info.value?.product_list_show === 1 && shop.openProductSheet !== undefined),
-    // The in-page twin of the floating window.
-    floatingActionsVisible: computed(() => !immersive.value && !overlays.isWindowShown('floating')),
     pageSectionActions: computed(() =>
       pageSectionActions({
         info: room.info.value,
@@ -78,10 +87,9 @@ export function usePlayView(room: PlayRoom) {
         watchRewardButton: rewards.watchRewardButton.value,
       }),
     ),
+    signLogVisible: computed(() => !room.expired.value && room.info.value?.sign_show === 1),
     watchRewardVisible: computed(() => !room.expired.value && rewards.watchRewardButton.value.visible),
-    hideRankNames: computed(() => hidesRankNames(room.info.value)),
-    hideRankAvatars: computed(() => hidesRankAvatars(room.info.value)),
-    // The rank module masks its rows; the views draw them as they come.
+    // The rank module masks its rows at the source; the tab draws them as they come.
     rankList: computed(() =>
       rank.rankList.value.map((row) => ({
         nickname: toTrimmedText(row.nickname),
@@ -90,20 +98,24 @@ export function usePlayView(room: PlayRoom) {
       })),
     ),
     rankLoading: rank.rankLoading,
-    rankSheetTitle: computed(() => room.sectionTitles.value.rank || '排行榜'),
-    rankDetailRows: computed(() =>
-      (rank.rankDetail.value?.data ?? []).map((row) => {
-        const record = row !== null && typeof row === 'object' ? (row as Record<string, unknown>) : {}
-        return {
-          nickname: toTrimmedText(record.nickname),
-          avatar: toTrimmedText(record.avatar_image),
-          time: toTrimmedText(record.time),
-          liveTime: formatDurationText(record.live_time),
-        }
-      }),
-    ),
-    rankDetailNextPage: computed(() => nextRankDetailPage(rank.rankDetail.value)),
-    showsRankDetailTime: computed(() => toTrimmedText(room.info.value?.rank_time_detail) === '1'),
-    offersRankDownload: computed(() => toTrimmedText(room.info.value?.rank_download_detail) === '1'),
+    /** The in-page dialogs' properties: the record the modal window is drawn from. */
+    modalProps: computed(() => ({ ...overlays.modalRecord.value, posterShareOpenType: false })),
+    /** The in-page dialogs' events, each reaching the handler of the window's matching action. */
+    modalEvents: modalEventHandlers({
+      run,
+      setProfileEditor: (open) => void (room.dialogs.profileEditor = open),
+      onProfileSaved: () => room.onProfileSaved(),
+    }),
+    // The in-page views' own actions, carried out as the windows' are.
+    selectRoomProduct: (productId: unknown) => run({ type: 'product:select', productId: productId as number | string | undefined }),
+    dismissRecommendedProduct: () => run({ type: 'product:dismiss' }),
+    openRankDetail: () => run({ type: 'modal:openRankDetail' }),
+    openPoster: () => run({ type: 'modal:invite' }),
+    openQuizSheet: () => {
+      if (room.quizVisible.value && !room.expired.value) room.dialogs.quizSheet = true
+    },
+    // The page's purchase popup (web build).
+    commerceProductId: computed(() => shop.commerceProductId?.value ?? 0),
+    liveRoomId: computed(() => Number(room.roomId.value) || 0),
   }
 }

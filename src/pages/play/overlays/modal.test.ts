@@ -107,14 +107,6 @@ describe('ModalOverlay', () => {
     expect(style).toContain(`height: ${height}`)
   })
 
-  it('sends nothing from "保存" while saving, and the nickname with every change', async () => {
-    const wrapper = await openModal({ showProfilePopup: true, profileForm: { nickname: '林', avatar: '', uploading: false, saving: true } })
-    await wrapper.get('.modal-profile__save').trigger('click')
-    await wrapper.get('.modal-profile__field input').setValue('林小满')
-    await wrapper.get('.modal-profile__close').trigger('click')
-    expect(actions()).toEqual([{ type: 'profile:updateNickname', value: '林小满' }, { type: 'profile:close' }])
-  })
-
   it('keeps both reward buttons and the dim layer silent while confirming', async () => {
     const wrapper = await openModal({ showRewardResult: true, rewardResultCanClaimNow: true, rewardConfirming: true, rewardResultTitle: '红包已到', rewardResultReward: { reward_amount_text: '1.88 元' } })
     for (const button of wrapper.get('[data-testid="modal-reward"]').findAll('button')) await button.trigger('click')
@@ -130,5 +122,67 @@ describe('ModalOverlay', () => {
     wrapper.unmount()
     const signed = await openModal({ showSignPopup: true, signForceTime: 30, signStatus: 'success' })
     expect(signed.text()).not.toContain('秒内签到')
+  })
+})
+
+describe('ModalOverlay: the profile editor', () => {
+  const form = (fields: Partial<OverlayModalSection['profileForm']> = {}) => ({ nickname: '', avatar: '', uploading: false, saving: false, nicknameEcho: 0, ...fields })
+  const field = (wrapper: Awaited<ReturnType<typeof openModal>>) => wrapper.get('.modal-profile__field input')
+  const fieldValue = (wrapper: Awaited<ReturnType<typeof openModal>>) => (field(wrapper).element as HTMLInputElement).value
+  async function resync(modal: Partial<OverlayModalSection>) {
+    bus.emit(OVERLAY_EVENTS.sync, overlaySyncPayload({ modal: overlayModalSection({ visible: true, layout: FULL, showProfilePopup: true, ...modal }) }))
+    await flushPromises()
+  }
+
+  it.each([
+    { busy: 'saving', profileForm: form({ nickname: '林', saving: true }) },
+    { busy: 'uploading', profileForm: form({ nickname: '林', uploading: true }) },
+  ])('keeps "保存" silent while $busy, and still sends "×" and the dim layer for the page to refuse', async ({ profileForm }) => {
+    const wrapper = await openModal({ showProfilePopup: true, profileForm })
+    const save = wrapper.get('.modal-profile__save')
+    expect(save.classes()).toContain('m-dimmed')
+    await save.trigger('click')
+    await wrapper.get('.modal-profile__close').trigger('click')
+    await wrapper.get('[data-testid="modal-profile"]').trigger('click')
+    expect(actions()).toEqual([{ type: 'profile:close' }, { type: 'profile:close' }])
+  })
+
+  it('saves, and asks for an avatar from anywhere on its block, when nothing runs', async () => {
+    const wrapper = await openModal({ showProfilePopup: true, profileForm: form({ nickname: '晚风' }) })
+    expect(wrapper.get('.modal-profile__avatar img').attributes('src')).toMatch(/static\/images\/default-avatar\.png$/)
+    expect(wrapper.get('.modal-profile__avatar').text()).toBe('更换头像')
+    await wrapper.get('.modal-profile__avatar img').trigger('click')
+    await wrapper.get('.modal-profile__save').trigger('click')
+    expect(actions()).toEqual([{ type: 'profile:chooseAvatar' }, { type: 'profile:save' }])
+    await resync({ profileForm: form({ nickname: '晚风', avatar: 'http://127.0.0.1:8787/uploads/a.png', uploading: true }) })
+    expect(wrapper.get('.modal-profile__avatar img').attributes('src')).toBe('http://127.0.0.1:8787/uploads/a.png')
+    expect(wrapper.get('.modal-profile__avatar').text()).toBe('上传中')
+  })
+
+  it('sends the whole nickname with every change, numbered, and at most 24 characters of it', async () => {
+    const wrapper = await openModal({ showProfilePopup: true, profileForm: form({ nickname: '林' }) })
+    expect(fieldValue(wrapper)).toBe('林')
+    expect(field(wrapper).attributes('maxlength')).toBe('24')
+    await field(wrapper).setValue('林小满')
+    await field(wrapper).setValue('晚风'.repeat(15))
+    expect(actions()).toEqual([
+      { type: 'profile:updateNickname', value: '林小满', seq: 1 },
+      { type: 'profile:updateNickname', value: '晚风'.repeat(12), seq: 2 },
+    ])
+    expect(fieldValue(wrapper)).toBe('晚风'.repeat(12))
+  })
+
+  it('keeps the typing against a snapshot that left before the page saw it, and follows the page after', async () => {
+    const wrapper = await openModal({ showProfilePopup: true, profileForm: form() })
+    await field(wrapper).setValue('晚')
+    await field(wrapper).setValue('晚风')
+    // The page answers the first edit only: its text is older than what the field holds.
+    await resync({ profileForm: form({ nickname: '晚', nicknameEcho: 1 }) })
+    expect(fieldValue(wrapper)).toBe('晚风')
+    await resync({ profileForm: form({ nickname: '晚风', nicknameEcho: 2 }) })
+    expect(fieldValue(wrapper)).toBe('晚风')
+    // Once the page has seen every edit, its own change (a refill from the member) shows.
+    await resync({ profileForm: form({ nickname: '林小满', nicknameEcho: 2 }) })
+    expect(fieldValue(wrapper)).toBe('林小满')
   })
 })

@@ -23,6 +23,7 @@ function setup({ source = LIVE_HLS, pending = false } = {}) {
   const diagnostics = {
     record: vi.fn<PlayDiagnostics['record']>(),
     recordTimeUpdate: vi.fn<PlayDiagnostics['recordTimeUpdate']>(),
+    recent: () => [],
   }
   const handlers = usePlayVideoEvents({ playback, diagnostics, onEnded: () => handled.push('ended'), playerState: () => ({ exists: true }) })
   return { handlers, diagnostics, handled, startupPending }

@@ -37,7 +37,7 @@ function useScreen({ isApp = true, detail = liveRoom({ video_layout: 'portrait' 
       showToast: () => {},
       isApp,
       videoMounted,
-      diagnostics: { record: () => {}, recordTimeUpdate: () => {} },
+      diagnostics: { record: () => {}, recordTimeUpdate: () => {}, recent: () => [] },
       onVideoFullscreenChange: () => void calls.fullscreen++,
       resyncOverlayLayout: (reason) => void calls.resync.push(reason),
       refreshOverlayVisibility: () => void calls.refresh++,

@@ -7,6 +7,8 @@ import { installRequestHook } from '@/utils/request'
 import type { LiveDetail } from '@/utils/livePage'
 import { PLAY_DIALOGS, type PlayDialogFlags } from '@/pages/play/core/playModules'
 import { ALBUM_PERMISSION_TITLE, useLiveShare } from '@/pages/play/share/useLiveShare'
+import { installFakeWechatPage } from '@/runtime/testing/wechatPage'
+import { useGlobalParamsStore } from '@/store/globalParams'
 
 const QR = 'http://127.0.0.1:8787/api/qrCode/image/Ab12Cd34Ef56Gh78.png'
 
@@ -147,5 +149,30 @@ describe('useLiveShare', () => {
     await saving
     expect(rt.pictures.saved).toEqual([])
     expect(share.posterSaving.value).toBe(false)
+  })
+
+  it('sets no share card outside the WeChat browser', () => {
+    const { share, info } = setup()
+    share.applyShareCard(info.value!)
+    expect(rt.http.requests).toEqual([])
+  })
+
+  it('gives the WeChat browser a card into this room that credits the viewer who shares it', async () => {
+    const wechat = installFakeWechatPage({ address: 'https://svc.example/addons/h5/#/pages/play/index?id=101' })
+    wechat.sdk.becomeReady()
+    rt.http.respondWith(() => jsonReply({ result: 1, msg: '', data: { config: { appId: 'wx1' } } }))
+    useGlobalParamsStore().initGlobalParams({ query: { i2: 'B', staff_id: 'S' } })
+    const { share, info } = setup()
+    share.applyShareCard(info.value!)
+    await flushPromises()
+    const cards = wechat.sdk.shared.filter((s) => s.api === 'updateAppMessageShareData').map((s) => s.card)
+    expect(cards).toEqual([
+      {
+        title: '春季新品直播',
+        desc: '春季新品直播',
+        link: expect.stringMatching(/^https:\/\/svc\.example\/addons\/h5\/#\/pages\/play\/index\?id=101&is_share=1&i=\d+&mid=1001&staff_id=S&i2=B$/),
+        imgUrl: 'https://cdn/c.png',
+      },
+    ])
   })
 })

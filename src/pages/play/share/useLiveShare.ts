@@ -5,7 +5,10 @@ import { createLogger } from '@/utils/logger'
 import { toTrimmedText } from '@/utils/mallPage'
 import { confirmPermissionPurpose } from '@/utils/permissionPurpose'
 import { isLoginRequiredError } from '@/utils/request'
-import type { LiveDetail } from '@/utils/livePage'
+import { buildPlayShareUrl, type LiveDetail } from '@/utils/livePage'
+import { isWechatWebPage, setWechatShareData } from '@/utils/wechatJsSdk'
+import { getRuntime } from '@/runtime'
+import { useGlobalParamsStore } from '@/store/globalParams'
 import type { LiveShareOptions } from '@/pages/play/core/playModules'
 import { livePosterContent, livePosterKey, renderLivePoster } from '@/pages/play/share/livePoster'
 
@@ -134,9 +137,27 @@ export function useLiveShare(options: UseLiveShareOptions) {
     },
   )
 
+  // In the WeChat browser the room's share card links back into this room and credits the viewer
+  // who shares it; the app and other browsers have no share card.
+  function applyShareCard(detail: LiveDetail) {
+    if (!isWechatWebPage()) return
+    const params = useGlobalParamsStore().params
+    const mid = toTrimmedText(detail.member_id) || toTrimmedText(params.mid)
+    const route = buildPlayShareUrl('pages/play/index', {
+      id: toTrimmedText(toValue(options.roomId)),
+      term_course_id: toTrimmedText(toValue(options.termCourseId)),
+      i: params.i,
+      mid,
+      staff_id: params.staff_id,
+      i2: params.i2,
+    })
+    const title = toTrimmedText(detail.title) || '播放'
+    const page = (getRuntime().device.pageAddress() ?? '').split('#')[0]
+    setWechatShareData({ title, desc: title, link: `${page}#/${route}`, imgUrl: toTrimmedText(detail.thumb) }, mid)
+  }
+
   return {
-    // TODO: the WeChat browser's share card, once the page SDK's share calls are wired.
-    applyShareCard: (_detail: LiveDetail) => undefined,
+    applyShareCard,
     showPoster: computed({
       get: () => options.dialogs.posterDialog,
       set: (open: boolean) => {

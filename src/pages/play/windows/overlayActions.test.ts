@@ -40,7 +40,8 @@ describe('the overlay action table', () => {
     ['modal:loadRankDetail', {}, 'loadRankDetail', [1]],
     ['modal:loadRankDetail', { page: 3 }, 'loadRankDetail', [3]],
     ['modal:toggleQuizOption', { subjectId: 5, label: 'A', questionType: 1 }, 'toggleQuizOption', [5, 'A', 1]],
-    ['profile:updateNickname', {}, 'updateNickname', ['']],
+    ['profile:updateNickname', {}, 'updateNickname', ['', undefined]],
+    ['profile:updateNickname', { value: '晚风', seq: 2 }, 'updateNickname', ['晚风', 2]],
   ])('%s %j calls %s', (type, params, target, args) => {
     const t = targets()
     dispatchOverlayAction({ type, ...params }, t)

@@ -37,7 +37,7 @@ export interface OverlayActionTargets {
   replayWatchFinishPrompt(): void
   confirmWatchFinishPrompt(): void
   closeProfileEditor(): void
-  updateNickname(value: string): void
+  updateNickname(value: string, seq: number | undefined): void
   chooseAvatar(): void
   saveProfile(): void
 }
@@ -120,7 +120,7 @@ export const OVERLAY_ACTION_HANDLERS: Readonly<Record<string, Handler>> = {
   'modal:replayWatchFinishPrompt': (_a, t) => t.replayWatchFinishPrompt(),
   'modal:confirmWatchFinishPrompt': (_a, t) => t.confirmWatchFinishPrompt(),
   'profile:close': (_a, t) => t.closeProfileEditor(),
-  'profile:updateNickname': (a, t) => t.updateNickname(text(a.value)),
+  'profile:updateNickname': (a, t) => t.updateNickname(text(a.value), typeof a.seq === 'number' ? a.seq : undefined),
   'profile:chooseAvatar': (_a, t) => t.chooseAvatar(),
   'profile:save': (_a, t) => t.saveProfile(),
 }

@@ -195,7 +195,13 @@ export interface OverlayModalSection extends OverlayModalRecord {
   commerceWebViewUrl: string
   floatingVisible: boolean
   floatingActions: FloatingAction[]
-  profileForm: ProfileForm
+  profileForm: ProfileFormSection
+}
+
+/** The profile form as the window draws it. */
+export interface ProfileFormSection extends ProfileForm {
+  /** The last "profile:updateNickname" number the page applied; the window keeps its newer typing. */
+  nicknameEcho: number
 }
 
 export interface OverlaySyncPayload {
@@ -226,7 +232,8 @@ export interface OverlayAction {
   questionType?: string | number
   orderId?: number | string
   payType?: string
-  /** "comment:update" only: the sending window and its number of this edit. */
+  /** "comment:update" only: the sending window. */
   source?: 'input' | 'emoji'
+  /** "comment:update" and "profile:updateNickname": the window's number of this edit. */
   seq?: number
 }

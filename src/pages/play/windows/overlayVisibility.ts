@@ -27,7 +27,7 @@ export type OverlayVisibility = Record<OverlayWindowTarget, boolean>
 
 
 
-export const commentInputAllowed = (s: OverlayVisibilityInput) =>
+export const commentInputAllowed = (s: Pick<OverlayVisibilityInput, 'commentSectionVisible' | 'portrait' | 'activeTab' | 'anyDialogOpen'>) =>
   s.commentSectionVisible && (s.portrait || s.activeTab === 'comment') && !s.anyDialogOpen
 
 export const productCardWanted = (s: OverlayVisibilityInput) =>

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { computed, effectScope, nextTick, ref, type EffectScope } from 'vue'
 import { installTestRuntime, type TestRuntime } from '@/runtime/testing'
 import { liveRoom } from '@/test/builders'
-import { isDialogDrawn } from '@/pages/play/core/playModules'
+import { isDialogDrawn, type PlayModuleFactories } from '@/pages/play/core/playModules'
+import { usePlayProfile } from '@/pages/play/profile/usePlayProfile'
 import { inertLivePlayback } from '@/pages/play/core/inertModules'
 import { usePlayRoom, type PlayRoom } from '@/pages/play/core/usePlayRoom'
 import type { PlayOverlays } from './usePlayOverlays'
@@ -40,10 +41,13 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function openRoom({ isApp = true, shown = true } = {}): { room: PlayRoom; overlays: PlayOverlays } {
+function openRoom({ isApp = true, shown = true, modules = {} }: { isApp?: boolean; shown?: boolean; modules?: Partial<PlayModuleFactories> } = {}): {
+  room: PlayRoom
+  overlays: PlayOverlays
+} {
   scope = effectScope()
   const room = scope.run(() =>
-    usePlayRoom({ isApp, modules: { playback: (o) => ({ ...inertLivePlayback(o), shouldMountNativeVideo: computed(() => videoMounted.value) }) } }),
+    usePlayRoom({ isApp, modules: { playback: (o) => ({ ...inertLivePlayback(o), shouldMountNativeVideo: computed(() => videoMounted.value) }), ...modules } }),
   )!
   const overlays = room.modules.overlays as PlayOverlays
   room.modules.screen.syncWindowSize()
@@ -207,6 +211,31 @@ describe('overlay windows in the app', () => {
     overlays.handleOverlayAction({ type: 'comment:update', value: '你好😀', source: 'emoji', seq: 1 })
     expect(room.modules.im.commentText.value).toBe('你好😀')
     expect(overlays.payload.value.input.draftEcho).toEqual({ input: 2, emoji: 1 })
+  })
+
+  it('draws the profile editor in the modal window and keeps the newer nickname against a late echo', async () => {
+    const { room, overlays } = openRoom({ modules: { profile: usePlayProfile } })
+    room.dialogs.profileEditor = true
+    await nextTick()
+    expect(overlays.payload.value.modal).toMatchObject({ visible: true, showProfilePopup: true })
+    overlays.handleOverlayAction({ type: 'profile:updateNickname', value: '晚风', seq: 2 })
+    overlays.handleOverlayAction({ type: 'profile:updateNickname', value: '晚', seq: 1 })
+    expect(overlays.payload.value.modal.profileForm).toMatchObject({ nickname: '晚风', nicknameEcho: 2 })
+  })
+
+  it('takes the first edits of a window that started again', async () => {
+    const { room, overlays } = openRoom({ modules: { profile: usePlayProfile } })
+    room.dialogs.profileEditor = true
+    await nextTick()
+    overlays.handleOverlayAction({ type: 'comment:update', value: '你好', source: 'input', seq: 2 })
+    overlays.handleOverlayAction({ type: 'profile:updateNickname', value: '晚风', seq: 2 })
+    rt.bus.emit(OVERLAY_EVENTS.ready, { target: 'input' })
+    rt.bus.emit(OVERLAY_EVENTS.ready, { target: 'modal' })
+    await vi.advanceTimersByTimeAsync(0)
+    overlays.handleOverlayAction({ type: 'comment:update', value: '再来', source: 'input', seq: 1 })
+    overlays.handleOverlayAction({ type: 'profile:updateNickname', value: '林', seq: 1 })
+    expect(room.modules.im.commentText.value).toBe('再来')
+    expect(overlays.payload.value.modal.profileForm).toMatchObject({ nickname: '林', nicknameEcho: 1 })
   })
 
   it('logs a window that cannot be found and goes on with the others', () => {

@@ -7,6 +7,7 @@ import { playerControlsFlag, progressFlag } from '@/pages/play/playback/liveVide
 import { PLAY_DIALOGS, type InputResetReason, type OverlayWindowTarget, type PlayOverlaysModule, type PlayOverlaysOptions } from '@/pages/play/core/playModules'
 import { isDialogDrawn } from '@/pages/play/core/playModules'
 import { OVERLAY_ACTION_HANDLERS, dispatchOverlayAction, type OverlayActionTargets } from '@/pages/play/windows/overlayActions'
+import { isNewerEdit } from '@/pages/play/windows/draftEcho'
 import { portraitBottomOffsetPx, portraitBottomOffsetRpx } from '@/pages/play/windows/bottomOffset'
 import {
   commentsOverlayLayout,
@@ -15,7 +16,7 @@ import {
   productOverlayLayout,
   type GeometryInput,
 } from '@/pages/play/windows/overlayGeometry'
-import { OVERLAY_EVENTS, OVERLAY_WINDOWS, type AppPaymentOutcome, type DraftEcho, type InputLayout, type OverlaySyncPayload } from '@/pages/play/windows/overlayProtocol'
+import { OVERLAY_EVENTS, OVERLAY_WINDOWS, type AppPaymentOutcome, type DraftEcho, type InputLayout, type OverlayAction, type OverlaySyncPayload } from '@/pages/play/windows/overlayProtocol'
 import { buildFloatingActions, buildModalRecord, buildTopbarSection } from '@/pages/play/windows/overlaySnapshot'
 import { commentInputAllowed, overlayVisibility, productCardWanted, type OverlayVisibilityInput } from '@/pages/play/windows/overlayVisibility'
 
@@ -71,6 +72,7 @@ export function usePlayOverlays(options: PlayOverlaysOptions) {
   const resyncTimers = timerList()
   const afterShowTimers = timerList()
   const draftEcho = reactive<DraftEcho>({ input: 0, emoji: 0 })
+  const nicknameEcho = ref(0)
   let listening = false
 
   const info = computed(() => toValue(options.info))
@@ -183,7 +185,7 @@ export function usePlayOverlays(options: PlayOverlaysOptions) {
         commerceWebViewUrl: m.shop.commerceWebViewUrl.value,
         floatingVisible: shown.floating,
         floatingActions: floatingActions.value,
-        profileForm: { ...m.profile.profileForm },
+        profileForm: { ...m.profile.profileForm, nicknameEcho: nicknameEcho.value },
         showProfilePopup: dialogs.profileEditor && profileInWindow,
       },
     }
@@ -417,7 +419,7 @@ export function usePlayOverlays(options: PlayOverlaysOptions) {
     leaveRoomForMemberCenter: (o) => actions.leaveRoomForMemberCenter(o),
     setInputLayout,
     updateCommentDraft(value, echo) {
-      if (echo && echo.seq <= draftEcho[echo.source]) return
+      if (echo && !isNewerEdit(echo.seq, draftEcho[echo.source])) return
       m.im.commentText.value = value
       if (echo) draftEcho[echo.source] = echo.seq
     },
@@ -450,7 +452,11 @@ export function usePlayOverlays(options: PlayOverlaysOptions) {
     replayWatchFinishPrompt: () => actions.replayWatchFinishPrompt(),
     confirmWatchFinishPrompt: () => actions.confirmWatchFinishPrompt(),
     closeProfileEditor: () => m.profile.closeProfileEditor(),
-    updateNickname: (value) => m.profile.updateNickname(value),
+    updateNickname(value, seq) {
+      if (!isNewerEdit(seq, nicknameEcho.value)) return
+      m.profile.updateNickname(value)
+      if (seq !== undefined) nicknameEcho.value = seq
+    },
     chooseAvatar: () => m.profile.chooseAvatar(),
     saveProfile: () => m.profile.saveProfile(),
   }
@@ -465,7 +471,23 @@ export function usePlayOverlays(options: PlayOverlaysOptions) {
     }
   }
 
-  function handleOverlayReady() {
+  /** An action of the page's own views (the in-page dialogs): the same handlers, in any build. */
+  function runPageAction(action: OverlayAction): unknown {
+    try {
+      const done = dispatchOverlayAction(action, targets)
+      if (done instanceof Promise) return done.catch((error: unknown) => logger.error('页面操作失败:', error))
+      return done
+    } catch (error) {
+      logger.error('页面操作失败:', error)
+      return undefined
+    }
+  }
+
+  function handleOverlayReady(ready?: unknown) {
+    // A window that (re)starts numbers its edits from 1 again: forget what its last run sent.
+    const target = ready && typeof ready === 'object' ? (ready as { target?: unknown }).target : undefined
+    if (target === 'input' || target === 'emoji') draftEcho[target] = 0
+    if (target === 'modal') nicknameEcho.value = 0
     refreshOverlayVisibility(true)
     syncOverlays()
   }
@@ -573,6 +595,7 @@ export function usePlayOverlays(options: PlayOverlaysOptions) {
     setInputLayout,
     syncOverlays,
     handleOverlayAction,
+    runPageAction,
     handleOverlayReady,
     sendCommerceResume: () => void bus?.emit(OVERLAY_EVENTS.commerceResume),
     noteVideoPlaying: () => void (videoPlaying.value = true),
