@@ -73,12 +73,15 @@ describe('the room drawn in the page of the web build', () => {
 })
 
 describe('the room drawn in the page of the app build', () => {
-  it('room 101 (landscape): the rail, the comment bar and the invite bar in the page; a window only for a dialog', async () => {
+  it('room 101 (landscape): the rail, the comment bar and the invite bar in the page; a window only for a dialog and the presented product', async () => {
     const page = await openSignedIn('app', '/pages/play/index?id=101')
     // The intro and term are tabs of a landscape room; the rail keeps the sign-in log.
     await expect.poll(() => railTexts(page), { timeout: 10_000 }).toEqual(['签到签到记录'])
     await expect.poll(() => playPage(page).locator('.play-comment-bar').count()).toBe(1)
-    expect(await shownWindows(page)).toEqual([])
+    // The room presents a product: its card is the one window over the video, until the viewer closes it.
+    await expect.poll(() => shownWindows(page)).toEqual(['play-product-overlay'])
+    await page.frameLocator('iframe[data-overlay-id="play-product-overlay"]').getByRole('button', { name: '关闭' }).click()
+    await expect.poll(() => shownWindows(page)).toEqual([])
     // The app has no "复制诊断".
     expect(await inPlay(page, 'play-top-bar').getByRole('button', { name: '复制诊断' }).count()).toBe(0)
 
