@@ -147,6 +147,27 @@ describe('buying a room\'s product in the web build', () => {
   }, 60_000)
 })
 
+describe('the room\'s product sheet in the web build', () => {
+  it('opens from the comment bar\'s shop button, and a product opens the purchase popup; its "关闭" closes it', async () => {
+    const page = await openSignedIn('h5', ROOM)
+    const play = page.locator('.qm-page[data-route="pages/play/index"]')
+    const shop = play.locator('button[aria-label="商品"]')
+    await expect.poll(() => shop.count(), { timeout: 15_000 }).toBe(1)
+    await shop.click()
+    const rows = play.locator('[data-testid="play-product-row"]')
+    await expect.poll(() => rows.allTextContents(), { timeout: 10_000 }).toEqual([
+      expect.stringContaining('舒缓修护精华液'),
+      expect.stringContaining('氨基酸温和洁面乳'),
+      expect.stringContaining('高保湿修护面霜'),
+    ])
+    await rows.filter({ hasText: '氨基酸温和洁面乳' }).click()
+    await expect.poll(() => byId(page, 'goods-title').textContent(), { timeout: 10_000 }).toBe('氨基酸温和洁面乳')
+    expect(await play.locator('[data-testid="play-product-sheet"]').count()).toBe(0)
+    await byId(page, 'commerce-flow-close').click()
+    await expect.poll(() => page.locator('[data-testid="commerce-flow"]').count()).toBe(0)
+  }, 60_000)
+})
+
 describe('the purchase page opened on its own', () => {
   it('gives up on the bridge after 10 s, and its token stays in neither its address nor its storage', async () => {
     const page = await openApp('h5', '/pages-sub-shop/liveCommerce/index?id=2001&live_room_id=101&i=3&type=7&qvrt_token=crafted7token')
