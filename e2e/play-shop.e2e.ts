@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { Frame, FrameLocator, Page } from 'playwright-core'
-import { openApp, openSignedIn, requestsTo, service, useBrowser } from './harness'
+import { openApp, openSignedIn, requestsTo, service, useBrowser, type LoggedRequest } from './harness'
 
 useBrowser()
 
@@ -179,6 +179,8 @@ describe('the purchase page opened on its own', () => {
     expect(Date.now() - started).toBeGreaterThan(8_000)
     expect(page.url()).not.toContain('crafted7token')
     expect(await page.evaluate(() => JSON.stringify([{ ...localStorage }, { ...sessionStorage }]))).not.toContain('crafted7token')
-    expect(await requestsTo('/api/mall/goods/detail')).toEqual([])
+    // Nothing went out for the page, the crafted session least of all.
+    const { requests } = await service<{ requests: LoggedRequest[] }>('GET', '/__test/requests')
+    expect(requests.filter((r) => r.path.startsWith('/api/')).map((r) => r.path)).toEqual([])
   }, 40_000)
 })
