@@ -80,6 +80,10 @@ describe('the room drawn in the page of the app build', () => {
     await expect.poll(() => playPage(page).locator('.play-comment-bar').count()).toBe(1)
     // The room presents a product: its card is the one window over the video, until the viewer closes it.
     await expect.poll(() => shownWindows(page)).toEqual(['play-product-overlay'])
+    // The page's rail keeps above the card's window.
+    const rail = (await inPlay(page, 'play-floating-actions').boundingBox())!
+    const card = (await page.locator('iframe[data-overlay-id="play-product-overlay"]').boundingBox())!
+    expect(rail.y + rail.height).toBeLessThanOrEqual(card.y)
     await page.frameLocator('iframe[data-overlay-id="play-product-overlay"]').getByRole('button', { name: '关闭' }).click()
     await expect.poll(() => shownWindows(page)).toEqual([])
     // The app has no "复制诊断".

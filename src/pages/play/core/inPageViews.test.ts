@@ -32,12 +32,13 @@ describe('the in-page rail', () => {
   })
 
   it.each([
-    { visible: false, offset: 132, bottom: undefined },
-    { visible: true, offset: 132, bottom: 'calc(132 * 100vw / 750 + 12.1875rem + 0.5rem + var(--qm-safe-bottom, 0px))' },
-    { visible: true, offset: -5, bottom: 'calc(0 * 100vw / 750 + 12.1875rem + 0.5rem + var(--qm-safe-bottom, 0px))' },
-  ])('with the product card shown $visible sits at $bottom', ({ visible, offset, bottom }) => {
+    { visible: false, offset: 132, clearance: undefined, bottom: undefined },
+    { visible: true, offset: 132, clearance: undefined, bottom: 'calc(132 * 100vw / 750 + 12.1875rem + 0.5rem + var(--qm-safe-bottom, 0px))' },
+    { visible: true, offset: -5, clearance: undefined, bottom: 'calc(0 * 100vw / 750 + 12.1875rem + 0.5rem + var(--qm-safe-bottom, 0px))' },
+    { visible: true, offset: 132, clearance: '236px + 0.5rem', bottom: 'calc(132 * 100vw / 750 + 236px + 0.5rem + var(--qm-safe-bottom, 0px))' },
+  ])('with the product card shown $visible sits at $bottom', ({ visible, offset, clearance, bottom }) => {
     const wrapper = mount(PlayFloatingActions, {
-      props: { pageSectionActions: [sections[0]], recommendedProductVisible: visible, recommendedProductBottomOffsetRpx: offset },
+      props: { pageSectionActions: [sections[0]], recommendedProductVisible: visible, recommendedProductBottomOffsetRpx: offset, recommendedProductClearance: clearance },
     })
     const rail = wrapper.find('[data-testid="play-floating-actions"]').element as HTMLElement
     expect(rail.style.bottom || undefined).toBe(bottom)

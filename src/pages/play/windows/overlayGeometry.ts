@@ -7,6 +7,8 @@ export const EMOJI_WINDOW_HEIGHT_PX = 236
 export const EMOJI_SIDE_MARGIN_PX = 12
 export const PRODUCT_CARD_WIDTH_PX = 124
 export const PRODUCT_CARD_HEIGHT_PX = 226
+/** The product card window keeps this far above the bottom bar. */
+export const PRODUCT_CARD_GAP_PX = 10
 
 /** Nearest whole px, halves up. */
 export const roundPx = (value: number) => Math.floor(value + 0.5)
@@ -63,7 +65,7 @@ export function productOverlayLayout(input: GeometryInput): ProductLayout {
   const bottomBar = input.commentInputAllowed || (!input.portrait && input.activeTab === 'rank')
   if (bottomBar) {
     const barTop = input.portrait ? INPUT_WINDOW_HEIGHT_PX + b : rpxOf(metrics, 132) + metrics.safeBottom
-    bottom = Math.max(bottom, barTop + 10)
+    bottom = Math.max(bottom, barTop + PRODUCT_CARD_GAP_PX)
   }
   const overlayTop = Math.max(metrics.safeTop + 8, metrics.height - bottom - PRODUCT_CARD_HEIGHT_PX)
   const overlayLeft = Math.max(0, metrics.width - PRODUCT_CARD_WIDTH_PX - 10)
