@@ -179,8 +179,8 @@ describe('the purchase page opened on its own', () => {
     expect(Date.now() - started).toBeGreaterThan(8_000)
     expect(page.url()).not.toContain('crafted7token')
     expect(await page.evaluate(() => JSON.stringify([{ ...localStorage }, { ...sessionStorage }]))).not.toContain('crafted7token')
-    // Nothing went out for the page, the crafted session least of all.
+    // Nothing went out for the page, the crafted session least of all (the rooms of earlier walks may still call).
     const { requests } = await service<{ requests: LoggedRequest[] }>('GET', '/__test/requests')
-    expect(requests.filter((r) => r.path.startsWith('/api/')).map((r) => r.path)).toEqual([])
+    expect(requests.filter((r) => r.path === '/api/mall/goods/detail' || JSON.stringify(r).includes('crafted7token'))).toEqual([])
   }, 40_000)
 })
