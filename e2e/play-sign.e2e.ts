@@ -59,7 +59,8 @@ describe('sign-in in the app build', () => {
     const text = await prompt(page).textContent()
     expect(text).toContain('签到啦')
     expect(text).toContain('请签到')
-    expect(text).toMatch(/截止倒计时：0天 00时04分5\d秒/)
+    // Five minutes from the whole second the host sent it; the prompt may come within that first second.
+    expect(text).toMatch(/截止倒计时：0天 00时(04分5\d|05分00)秒/)
     expect(text).toMatch(/请在 (10|9) 秒内签到，否则将退出观看/)
 
     await startSign({ ...SIGN, sign_title: '又一次', end_time: nowSeconds() + 300, is_force: 1, force_time: 10 })
