@@ -1,10 +1,45 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import type { Plugin } from 'vite'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 
 type BuildTarget = 'app' | 'h5'
+
+const PLAYER_CHUNKS_ID = 'virtual:qm-player-chunks'
+/** The players' packages, each loaded by a dynamic import of its own where a source needs it. */
+const PLAYER_MODULES = { hlsChunkUrl: 'hls.js/light', flvChunkUrl: 'mpegts.js' }
+
+/**
+ * The built addresses of the players' chunks, for a room to preload beside its detail (fetched, not
+ * run). Outside a build there are no chunks and the addresses are empty.
+ */
+function playerChunks(): Plugin {
+  const refs: Record<string, string> = {}
+  let building = false
+  return {
+    name: 'qm-player-chunks',
+    configResolved(config) {
+      building = config.command === 'build'
+    },
+    async buildStart() {
+      if (!building) return
+      for (const [name, source] of Object.entries(PLAYER_MODULES)) {
+        const resolved = await this.resolve(source)
+        if (!resolved) throw new Error(`cannot resolve ${source}`)
+        refs[name] = this.emitFile({ type: 'chunk', id: resolved.id })
+      }
+    },
+    resolveId: (id) => (id === PLAYER_CHUNKS_ID ? `\0${PLAYER_CHUNKS_ID}` : null),
+    load(id) {
+      if (id !== `\0${PLAYER_CHUNKS_ID}`) return null
+      return Object.keys(PLAYER_MODULES)
+        .map((name) => `export const ${name} = ${building ? `import.meta.ROLLUP_FILE_URL_${refs[name]}` : "''"}`)
+        .join('\n')
+    },
+  }
+}
 
 const TARGETS: Record<BuildTarget, { base: string; outDir: string }> = {
   app: { base: '/app/', outDir: 'dist/app' },
@@ -21,7 +56,7 @@ export default defineConfig(({ mode }) => {
     define: { __PLATFORM__: JSON.stringify(target) },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     // Vant components are imported one by one where they are used, never the whole kit.
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+    plugins: [playerChunks(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
     build: {
       outDir: TARGETS[target].outDir,
       emptyOutDir: true,
