@@ -73,6 +73,8 @@ export default defineConfig(({ mode }) => {
               ...SUB_PACKAGES.map((name) => ({ name, test: new RegExp(`/src/${name}/`), includeDependenciesRecursively: false })),
               // The region table is only the address editor's, and large: a chunk of its own.
               { name: 'region-data', test: /[\\/]@vant[\\/]area-data[\\/]/, includeDependenciesRecursively: false },
+              // Vant's pieces the entry page runs at start come in one file, not as a dozen small ones.
+              { name: 'vant-start', tags: ['$initial'], test: /[\\/]node_modules[\\/](vant|@vant[\\/]use)[\\/]/, includeDependenciesRecursively: false },
             ],
           },
         },
