@@ -5,7 +5,7 @@ import { createHttpClient } from '../http'
 import { createBrowserStorage } from '../storage'
 import { installRuntime, type Runtime, type LaunchOptions } from '../index'
 import { runBackPress } from '../backPress'
-import { browserFeedback } from './feedback'
+import { lazyBrowserFeedback } from './lazyFeedback'
 import { browserSystem } from './system'
 import { browserDevice } from './device'
 import { deviceHostTransport, fetchTransport } from './httpTransport'
@@ -51,7 +51,7 @@ export function createBrowserRuntime(): Runtime {
     pages,
     storage: createBrowserStorage(),
     http: createHttpClient(PLATFORM === 'app' ? deviceHostTransport() : fetchTransport),
-    feedback: browserFeedback,
+    feedback: lazyBrowserFeedback,
     system: browserSystem,
     device: browserDevice,
   })
