@@ -3,9 +3,36 @@ import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { fileURLToPath, URL } from 'node:url'
 
 type BuildTarget = 'app' | 'h5'
+
+const ICON_FONT_ID = 'virtual:vant-icon-font.css'
+const VANT_ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
+const ICON_FONT_FACE = /@font-face\{[^}]*font-family:vant-icon[^}]*\}/
+
+/**
+ * Vant's icon font is inlined in its icon styles, most of the entry page's blocking CSS. It is taken
+ * out of them and served as a stylesheet of its own, which the entry loads without waiting for it;
+ * icons stay blank (not a stand-in glyph) until the font has come.
+ */
+function vantIconFontApart(): Plugin {
+  return {
+    name: 'qm-vant-icon-font',
+    enforce: 'pre',
+    resolveId: (id) => (id === ICON_FONT_ID ? ICON_FONT_ID : null),
+    load(id) {
+      if (id !== ICON_FONT_ID) return null
+      const css = readFileSync(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8')
+      const face = ICON_FONT_FACE.exec(css)?.[0]
+      if (!face) throw new Error('no vant-icon @font-face in vant/es/icon/index.css')
+      return face.replace(/font-display:\s*\w+/, 'font-display:block')
+    },
+    transform: (code, id) => (VANT_ICON_CSS.test(id) ? code.replace(ICON_FONT_FACE, '') : null),
+  }
+}
 
 const PLAYER_CHUNKS_ID = 'virtual:qm-player-chunks'
 /** The players' packages, each loaded by a dynamic import of its own where a source needs it. */
@@ -56,7 +83,7 @@ export default defineConfig(({ mode }) => {
     define: { __PLATFORM__: JSON.stringify(target) },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     // Vant components are imported one by one where they are used, never the whole kit.
-    plugins: [playerChunks(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+    plugins: [playerChunks(), vantIconFontApart(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
     build: {
       outDir: TARGETS[target].outDir,
       emptyOutDir: true,

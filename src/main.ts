@@ -12,6 +12,9 @@ import '@/styles/app.css'
 import '@/styles/icons.css'
 import type { FakeMerchantTransfer, MerchantTransferAnswer } from '@/runtime/testing/merchantTransfer'
 
+// Vant's icon font, out of the blocking styles: fetched now, drawn with when it has come.
+void import('virtual:vant-icon-font.css')
+
 const runtime = createBrowserRuntime()
 document.documentElement.dataset.platform = PLATFORM
 
