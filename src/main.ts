@@ -23,8 +23,9 @@ app.use(createStoreRegistry())
 // Every request from here on carries the global parameters and the session.
 installRequestHook()
 installAppShell()
-app.mount('#app')
+// The launch comes first, so that a room's detail and page code are on their way while the app mounts.
 startApp(runtime)
+app.mount('#app')
 // In test mode only: end-to-end tests call the service and sign in through the app's own routines,
 // and answer WeChat's transfer confirmation as a phone with WeChat would.
 let merchantTransfer: FakeMerchantTransfer | undefined
