@@ -35,6 +35,7 @@ function vantIconFontApart(): Plugin {
 }
 
 const PLAYER_CHUNKS_ID = 'virtual:qm-player-chunks'
+const PLAYER_PACKAGES = /[\\/]node_modules[\\/](hls\.js|mpegts\.js)[\\/]/
 /** The players' packages, each loaded by a dynamic import of its own where a source needs it. */
 const PLAYER_MODULES = { hlsChunkUrl: 'hls.js/light', flvChunkUrl: 'mpegts.js' }
 
@@ -100,8 +101,13 @@ export default defineConfig(({ mode }) => {
               ...SUB_PACKAGES.map((name) => ({ name, test: new RegExp(`/src/${name}/`), includeDependenciesRecursively: false })),
               // The region table is only the address editor's, and large: a chunk of its own.
               { name: 'region-data', test: /[\\/]@vant[\\/]area-data[\\/]/, includeDependenciesRecursively: false },
-              // Vant's pieces the entry page runs at start come in one file, not as a dozen small ones.
-              { name: 'vant-start', tags: ['$initial'], test: /[\\/]node_modules[\\/](vant|@vant[\\/]use)[\\/]/, includeDependenciesRecursively: false },
+              // What the entry runs at start comes in one file, not as a dozen small ones (a browser
+              // fetches six at a time from one host). The app build has a second entry, the overlay
+              // windows', that must stay small and must not run the app's: there only Vant's start-up
+              // pieces are put together.
+              target === 'h5'
+                ? { name: 'start', tags: ['$initial'], test: (id: string) => !PLAYER_PACKAGES.test(id) }
+                : { name: 'vant-start', tags: ['$initial'], test: /[\\/]node_modules[\\/](vant|@vant[\\/]use)[\\/]/, includeDependenciesRecursively: false },
             ],
           },
         },
