@@ -78,21 +78,24 @@ const TARGETS: Record<BuildTarget, { base: string; outDir: string }> = {
 const SUB_PACKAGES = ['pages-sub-shop', 'pages-sub-decorate', 'pages-sub-training']
 
 export default defineConfig(({ mode }) => {
-  const target: BuildTarget = mode === 'app' ? 'app' : 'h5'
+  // The app build's overlay windows are a build of their own ("app-overlay", into the same folder):
+  // they share no file with the app's page, so each side's start-up code can come in one piece.
+  const overlayWindows = mode === 'app-overlay'
+  const target: BuildTarget = mode === 'app' || overlayWindows ? 'app' : 'h5'
   return {
     base: TARGETS[target].base,
     define: { __PLATFORM__: JSON.stringify(target) },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     // Vant components are imported one by one where they are used, never the whole kit.
-    plugins: [playerChunks(), vantIconFontApart(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+    plugins: [...(overlayWindows ? [] : [playerChunks()]), vantIconFontApart(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
     build: {
       outDir: TARGETS[target].outDir,
-      emptyOutDir: true,
+      emptyOutDir: !overlayWindows,
       target: 'es2020',
       reportCompressedSize: false,
       rolldownOptions: {
-        // The app build has a second entry: the page of a native overlay window.
-        input: (target === 'app' ? { index: 'index.html', overlay: 'overlay.html' } : { index: 'index.html' }) as Record<string, string>,
+        // The page of a native overlay window is the other entry of the app build.
+        input: (overlayWindows ? { overlay: 'overlay.html' } : { index: 'index.html' }) as Record<string, string>,
         output: {
           codeSplitting: {
             // A group takes its own pages only: what they share with the main package (Vue, Vant,
@@ -102,12 +105,8 @@ export default defineConfig(({ mode }) => {
               // The region table is only the address editor's, and large: a chunk of its own.
               { name: 'region-data', test: /[\\/]@vant[\\/]area-data[\\/]/, includeDependenciesRecursively: false },
               // What the entry runs at start comes in one file, not as a dozen small ones (a browser
-              // fetches six at a time from one host). The app build has a second entry, the overlay
-              // windows', that must stay small and must not run the app's: there only Vant's start-up
-              // pieces are put together.
-              target === 'h5'
-                ? { name: 'start', tags: ['$initial'], test: (id: string) => !PLAYER_PACKAGES.test(id) }
-                : { name: 'vant-start', tags: ['$initial'], test: /[\\/]node_modules[\\/](vant|@vant[\\/]use)[\\/]/, includeDependenciesRecursively: false },
+              // fetches six at a time from one host).
+              { name: 'start', tags: ['$initial'], test: (id: string) => !PLAYER_PACKAGES.test(id) },
             ],
           },
         },
