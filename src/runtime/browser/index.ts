@@ -56,6 +56,9 @@ export function createBrowserRuntime(): Runtime {
     device: browserDevice,
   })
   installScreen(createBrowserScreen())
+  // The screen's size is read now, while the document holds no page: the first page to ask for it
+  // (the room's layout, rpx) then forces no layout of itself before its first paint.
+  browserSystem.getWindowInfo()
   // Only the app has native windows over the video, and the bus that feeds them.
   if (PLATFORM === 'app') {
     const bus = installEventBus(createPageEventBus())
