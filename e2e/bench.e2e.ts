@@ -340,7 +340,9 @@ describe.each(BUILDS)('the %s build', (build) => {
       const growth = { heapMB: last.heapMB - after1.heapMB, nodes: last.nodes - after1.nodes, listeners: last.listeners - after1.listeners }
       console.log(
         `${build} after 1 and ${VISITS} room visits: heap ${after1.heapMB.toFixed(1)} -> ${last.heapMB.toFixed(1)} MB, ` +
-          `DOM nodes ${after1.nodes} -> ${last.nodes}, listeners ${after1.listeners} -> ${last.listeners}`,
+          `DOM nodes ${after1.nodes} -> ${last.nodes}, listeners ${after1.listeners} -> ${last.listeners} ` +
+          `(after visits 1, 5, 10, 15, 20: heap ${[0, 4, 9, 14, 19].map((i) => samples[i]?.heapMB.toFixed(1)).join(', ')} MB, ` +
+          `nodes ${[0, 4, 9, 14, 19].map((i) => samples[i]?.nodes).join(', ')})`,
       )
       report[`${build} ${VISITS} room visits`] = { after1, last, growth }
       expect(samples).toHaveLength(VISITS)
