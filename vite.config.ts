@@ -69,6 +69,54 @@ function playerChunks(): Plugin {
   }
 }
 
+const ROOM_PAGE = /[\\/]src[\\/]pages[\\/]play[\\/]index\.vue$/
+
+/**
+ * An address that opens a room starts fetching the room page's code and the HLS player's from the
+ * document itself, beside the entry's own files: by the time the app has launched, they are there.
+ * The modules are only fetched here; each runs when the app imports it.
+ */
+function roomCodeFirst(): Plugin {
+  let base = '/'
+  return {
+    name: 'qm-room-code-first',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
+        const page = chunks.find((c) => c.facadeModuleId && ROOM_PAGE.test(c.facadeModuleId))
+        if (!page) return html
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        // What the entry loads anyway is left out.
+        const started = new Set<string>()
+        for (const entry of chunks.filter((c) => c.isEntry)) [entry.fileName, ...entry.imports].forEach((f) => started.add(f))
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const add = (fileName: string) => {
+          const chunk = byName.get(fileName)
+          if (!chunk || scripts.has(fileName) || started.has(fileName)) return
+          scripts.add(fileName)
+          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css))
+          chunk.imports.forEach(add)
+        }
+        add(page.fileName)
+        const hls = chunks.find((c) => c.facadeModuleId && /[\\/]hls\.js[\\/]dist[\\/]hls\.light/.test(c.facadeModuleId))
+        if (hls) scripts.add(hls.fileName)
+        const links = [
+          ...[...scripts].map((f) => ({ rel: 'modulepreload', href: base + f })),
+          ...[...styles].map((f) => ({ rel: 'preload', as: 'style', href: base + f })),
+        ]
+        const code = `(function(){if(!/^#\\/?pages\\/play\\/index(\\?|$)/.test(location.hash))return;${JSON.stringify(links)}.forEach(function(a){var l=document.createElement('link');l.rel=a.rel;if(a.as)l.as=a.as;l.crossOrigin='';l.href=a.href;document.head.appendChild(l)})})()`
+        return { html, tags: [{ tag: 'script', children: code, injectTo: 'body' }] }
+      },
+    },
+  }
+}
+
 const TARGETS: Record<BuildTarget, { base: string; outDir: string }> = {
   app: { base: '/app/', outDir: 'dist/app' },
   h5: { base: '/addons/h5/', outDir: 'dist/h5' },
@@ -87,7 +135,7 @@ export default defineConfig(({ mode }) => {
     define: { __PLATFORM__: JSON.stringify(target) },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     // Vant components are imported one by one where they are used, never the whole kit.
-    plugins: [...(overlayWindows ? [] : [playerChunks()]), vantIconFontApart(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+    plugins: [...(overlayWindows ? [] : [playerChunks(), roomCodeFirst()]), vantIconFontApart(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
     build: {
       outDir: TARGETS[target].outDir,
       emptyOutDir: !overlayWindows,

@@ -13,6 +13,8 @@ export function preloadPlayerCode(kind: SourceKind): void {
   const href = CHUNKS[kind]
   if (!href || asked.has(href) || typeof document === 'undefined') return
   asked.add(href)
+  // A room's address may have asked for it already, from the document.
+  if (document.querySelector(`link[rel="modulepreload"][href="${CSS.escape(href)}"]`)) return
   const link = document.createElement('link')
   link.rel = 'modulepreload'
   link.crossOrigin = ''
