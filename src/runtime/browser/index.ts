@@ -38,6 +38,9 @@ function followAddress(top: PageRecord, how: NavMethod | 'navigateBack') {
 }
 
 let pages: PageStack
+/** At the latest this long after the first page, the feedback's code is fetched even on a busy page. */
+const FEEDBACK_WARM_UP_MS = 2000
+let feedbackWarmUpAsked = false
 
 export function createBrowserRuntime(): Runtime {
   pages = createPageStack(PAGES, {
@@ -45,7 +48,14 @@ export function createBrowserRuntime(): Runtime {
     onTitleChange: (record, title) => {
       if (record === pages.top()) document.title = title || APP_TITLE
     },
-    onReady: () => closeSplash(),
+    onReady: () => {
+      closeSplash()
+      // The feedback's code comes once the first page has drawn and the app is idle.
+      if (feedbackWarmUpAsked) return
+      feedbackWarmUpAsked = true
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => lazyBrowserFeedback.warmUp(), { timeout: FEEDBACK_WARM_UP_MS })
+      else setTimeout(() => lazyBrowserFeedback.warmUp(), FEEDBACK_WARM_UP_MS)
+    },
   })
   const runtime = installRuntime({
     pages,

@@ -37,6 +37,19 @@ describe('feedback whose code loads on first use', () => {
     expect(lazy.load).toHaveBeenCalledTimes(1)
   })
 
+  it('loads ahead of the first use when warmed up, once', async () => {
+    const lazy = lazyOverDouble()
+    lazy.feedback.warmUp()
+    lazy.feedback.warmUp()
+    expect(lazy.load).toHaveBeenCalledTimes(1)
+    lazy.arrive()
+    await flush()
+    lazy.feedback.showLoading({ title: '签到中' })
+    expect(lazy.inner.state.loading).toBe('签到中')
+    lazy.feedback.warmUp()
+    expect(lazy.load).toHaveBeenCalledTimes(1)
+  })
+
   it('dismisses a dialog asked for before its code came, on the back key', async () => {
     const lazy = lazyOverDouble()
     expect(lazy.feedback.dismissModal()).toBe(false)

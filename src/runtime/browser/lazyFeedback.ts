@@ -4,11 +4,12 @@ import { modalResult, type Feedback } from '../feedback'
 const logger = createLogger('runtime/feedback')
 
 /**
- * Feedback whose code (Vant's toast, dialog and action sheet with their styles) loads on first use
- * instead of with the entry page. Calls made while it loads run in their order once it has come; a
- * failed load settles waiting dialogs as dismissed and sheets as cancelled, and the next call tries again.
+ * Feedback whose code (Vant's toast, dialog and action sheet with their styles) does not come with
+ * the entry page: it loads on first use, or earlier through `warmUp` once the app is idle. Calls made
+ * while it loads run in their order once it has come; a failed load settles waiting dialogs as
+ * dismissed and sheets as cancelled, and the next call tries again.
  */
-export function createLazyFeedback(load: () => Promise<Feedback>): Feedback {
+export function createLazyFeedback(load: () => Promise<Feedback>): Feedback & { warmUp(): void } {
   let loaded: Feedback | null = null
   let loading: Promise<void> | null = null
   const waiting: { run: (impl: Feedback) => void; fail: () => void }[] = []
@@ -36,6 +37,10 @@ export function createLazyFeedback(load: () => Promise<Feedback>): Feedback {
   }
 
   return {
+    /** Loads the code ahead of its first use, so that a short loading toast is not lost to the load. */
+    warmUp: () => {
+      if (!loaded) ensureLoading()
+    },
     showToast: (options) => run((impl) => impl.showToast(options)),
     hideToast: () => run((impl) => impl.hideToast()),
     showModal: (options) =>
