@@ -23,9 +23,10 @@ app.use(createStoreRegistry())
 // Every request from here on carries the global parameters and the session.
 installRequestHook()
 installAppShell()
-// The launch comes first, so that a room's detail and page code are on their way while the app mounts.
+// The launch comes first, so that a room's detail and page code are on their way while the app
+// mounts; the mount (the first page's render) is a task of its own, after the start-up code's.
 startApp(runtime)
-app.mount('#app')
+setTimeout(() => app.mount('#app'), 0)
 // In test mode only: end-to-end tests call the service and sign in through the app's own routines,
 // and answer WeChat's transfer confirmation as a phone with WeChat would.
 let merchantTransfer: FakeMerchantTransfer | undefined
