@@ -1,10 +1,121 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import type { Plugin } from 'vite'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { fileURLToPath, URL } from 'node:url'
 
 type BuildTarget = 'app' | 'h5'
+
+const ICON_FONT_ID = 'virtual:vant-icon-font.css'
+const VANT_ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
+const ICON_FONT_FACE = /@font-face\{[^}]*font-family:vant-icon[^}]*\}/
+
+/**
+ * Vant's icon font is inlined in its icon styles, most of the entry page's blocking CSS. It is taken
+ * out of them and served as a stylesheet of its own, which the entry loads without waiting for it;
+ * icons stay blank (not a stand-in glyph) until the font has come.
+ */
+function vantIconFontApart(): Plugin {
+  return {
+    name: 'qm-vant-icon-font',
+    enforce: 'pre',
+    resolveId: (id) => (id === ICON_FONT_ID ? ICON_FONT_ID : null),
+    load(id) {
+      if (id !== ICON_FONT_ID) return null
+      const css = readFileSync(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8')
+      const face = ICON_FONT_FACE.exec(css)?.[0]
+      if (!face) throw new Error('no vant-icon @font-face in vant/es/icon/index.css')
+      return face.replace(/font-display:\s*\w+/, 'font-display:block')
+    },
+    transform: (code, id) => (VANT_ICON_CSS.test(id) ? code.replace(ICON_FONT_FACE, '') : null),
+  }
+}
+
+const PLAYER_CHUNKS_ID = 'virtual:qm-player-chunks'
+const PLAYER_PACKAGES = /[\\/]node_modules[\\/](hls\.js|mpegts\.js)[\\/]/
+/** The players' packages, each loaded by a dynamic import of its own where a source needs it. */
+const PLAYER_MODULES = { hlsChunkUrl: 'hls.js/light', flvChunkUrl: 'mpegts.js' }
+
+/**
+ * The built addresses of the players' chunks, for a room to preload beside its detail (fetched, not
+ * run). Outside a build there are no chunks and the addresses are empty.
+ */
+function playerChunks(): Plugin {
+  const refs: Record<string, string> = {}
+  let building = false
+  return {
+    name: 'qm-player-chunks',
+    configResolved(config) {
+      building = config.command === 'build'
+    },
+    async buildStart() {
+      if (!building) return
+      for (const [name, source] of Object.entries(PLAYER_MODULES)) {
+        const resolved = await this.resolve(source)
+        if (!resolved) throw new Error(`cannot resolve ${source}`)
+        refs[name] = this.emitFile({ type: 'chunk', id: resolved.id })
+      }
+    },
+    resolveId: (id) => (id === PLAYER_CHUNKS_ID ? `\0${PLAYER_CHUNKS_ID}` : null),
+    load(id) {
+      if (id !== `\0${PLAYER_CHUNKS_ID}`) return null
+      return Object.keys(PLAYER_MODULES)
+        .map((name) => `export const ${name} = ${building ? `import.meta.ROLLUP_FILE_URL_${refs[name]}` : "''"}`)
+        .join('\n')
+    },
+  }
+}
+
+const ROOM_PAGE = /[\\/]src[\\/]pages[\\/]play[\\/]index\.vue$/
+
+/**
+ * An address that opens a room starts fetching the room page's code and the HLS player's from the
+ * document itself, beside the entry's own files: by the time the app has launched, they are there.
+ * The modules are only fetched here; each runs when the app imports it.
+ */
+function roomCodeFirst(): Plugin {
+  let base = '/'
+  return {
+    name: 'qm-room-code-first',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
+        const page = chunks.find((c) => c.facadeModuleId && ROOM_PAGE.test(c.facadeModuleId))
+        if (!page) return html
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        // What the entry loads anyway is left out.
+        const started = new Set<string>()
+        for (const entry of chunks.filter((c) => c.isEntry)) [entry.fileName, ...entry.imports].forEach((f) => started.add(f))
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const add = (fileName: string) => {
+          const chunk = byName.get(fileName)
+          if (!chunk || scripts.has(fileName) || started.has(fileName)) return
+          scripts.add(fileName)
+          chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css))
+          chunk.imports.forEach(add)
+        }
+        add(page.fileName)
+        const hls = chunks.find((c) => c.facadeModuleId && /[\\/]hls\.js[\\/]dist[\\/]hls\.light/.test(c.facadeModuleId))
+        if (hls) scripts.add(hls.fileName)
+        const links = [
+          ...[...scripts].map((f) => ({ rel: 'modulepreload', href: base + f })),
+          ...[...styles].map((f) => ({ rel: 'preload', as: 'style', href: base + f })),
+        ]
+        const code = `(function(){if(!/^#\\/?pages\\/play\\/index(\\?|$)/.test(location.hash))return;${JSON.stringify(links)}.forEach(function(a){var l=document.createElement('link');l.rel=a.rel;if(a.as)l.as=a.as;l.crossOrigin='';l.href=a.href;document.head.appendChild(l)})})()`
+        return { html, tags: [{ tag: 'script', children: code, injectTo: 'body' }] }
+      },
+    },
+  }
+}
 
 const TARGETS: Record<BuildTarget, { base: string; outDir: string }> = {
   app: { base: '/app/', outDir: 'dist/app' },
@@ -15,21 +126,24 @@ const TARGETS: Record<BuildTarget, { base: string; outDir: string }> = {
 const SUB_PACKAGES = ['pages-sub-shop', 'pages-sub-decorate', 'pages-sub-training']
 
 export default defineConfig(({ mode }) => {
-  const target: BuildTarget = mode === 'app' ? 'app' : 'h5'
+  // The app build's overlay windows are a build of their own ("app-overlay", into the same folder):
+  // they share no file with the app's page, so each side's start-up code can come in one piece.
+  const overlayWindows = mode === 'app-overlay'
+  const target: BuildTarget = mode === 'app' || overlayWindows ? 'app' : 'h5'
   return {
     base: TARGETS[target].base,
     define: { __PLATFORM__: JSON.stringify(target) },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     // Vant components are imported one by one where they are used, never the whole kit.
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+    plugins: [...(overlayWindows ? [] : [playerChunks(), roomCodeFirst()]), vantIconFontApart(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
     build: {
       outDir: TARGETS[target].outDir,
-      emptyOutDir: true,
+      emptyOutDir: !overlayWindows,
       target: 'es2020',
       reportCompressedSize: false,
       rolldownOptions: {
-        // The app build has a second entry: the page of a native overlay window.
-        input: (target === 'app' ? { index: 'index.html', overlay: 'overlay.html' } : { index: 'index.html' }) as Record<string, string>,
+        // The page of a native overlay window is the other entry of the app build.
+        input: (overlayWindows ? { overlay: 'overlay.html' } : { index: 'index.html' }) as Record<string, string>,
         output: {
           codeSplitting: {
             // A group takes its own pages only: what they share with the main package (Vue, Vant,
@@ -38,6 +152,9 @@ export default defineConfig(({ mode }) => {
               ...SUB_PACKAGES.map((name) => ({ name, test: new RegExp(`/src/${name}/`), includeDependenciesRecursively: false })),
               // The region table is only the address editor's, and large: a chunk of its own.
               { name: 'region-data', test: /[\\/]@vant[\\/]area-data[\\/]/, includeDependenciesRecursively: false },
+              // What the entry runs at start comes in one file, not as a dozen small ones (a browser
+              // fetches six at a time from one host).
+              { name: 'start', tags: ['$initial'], test: (id: string) => !PLAYER_PACKAGES.test(id) },
             ],
           },
         },

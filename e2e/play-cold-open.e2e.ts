@@ -24,4 +24,26 @@ describe.each(BUILDS)('a live room opened cold in the %s build', (build) => {
     expect(String(sent[0].body.room_id)).toBe(String(LIVE_ROOM))
     await page.context().close()
   }, 30_000)
+
+  it('fetches the player\'s code once, as a preload, before its video element is there', async () => {
+    const page = await openApp(build, `pages/play/index?id=${LIVE_ROOM}`, (p) =>
+      p.addInitScript(() => {
+        const w = window as unknown as { __qmVideoAt?: number }
+        new MutationObserver(() => {
+          if (w.__qmVideoAt === undefined && document.querySelector('video')) w.__qmVideoAt = performance.now()
+        }).observe(document, { childList: true, subtree: true })
+      }),
+    )
+    await page.waitForFunction(() => [...document.querySelectorAll('video')].some((v) => v.readyState > 0), null, { timeout: 15_000 })
+    const { videoAt, player, preloads } = await page.evaluate(() => ({
+      videoAt: (window as unknown as { __qmVideoAt: number }).__qmVideoAt,
+      player: performance.getEntriesByType('resource').filter((r) => /\/hls\.light-[^/]*\.js$/.test(r.name)).map((r) => r.startTime),
+      preloads: [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].filter((l) => /hls\.light-/.test(l.href)).length,
+    }))
+    // One fetch, as a preload, started before the element that plays with it.
+    expect(player).toHaveLength(1)
+    expect(preloads).toBe(1)
+    expect(player[0]).toBeLessThan(videoAt)
+    await page.context().close()
+  }, 30_000)
 })

@@ -13,7 +13,8 @@ describe('opening a room in the web build', () => {
     const page = await openApp('h5', 'pages/play/index?id=101')
     const bar = playPage(page).locator('[data-testid="play-top-bar"]')
     await expect.poll(() => bar.locator('h1').textContent()).toBe('春季新品直播 · 敏感肌护理专场')
-    expect(await playPage(page).locator('.van-tab').allTextContents()).toEqual(['评论互动', '直播介绍', '营期详情', '邀请榜'])
+    // The tabs follow the video's first picture.
+    await expect.poll(() => playPage(page).locator('.van-tab').allTextContents()).toEqual(['评论互动', '直播介绍', '营期详情', '邀请榜'])
   })
 
   it('opens a room tapped in the live list, which the list alone used to know', async () => {

@@ -6,7 +6,8 @@ import { gzipSync } from 'node:zlib'
 
 const INITIAL_JS_BUDGET_KB = 150
 
-for (const mode of ['app', 'h5']) {
+// The app build's page, then its overlay windows into the same folder, then the web build.
+for (const mode of ['app', 'app-overlay', 'h5']) {
   await build({ mode, logLevel: 'warn' })
 }
 

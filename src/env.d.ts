@@ -28,3 +28,10 @@ interface Window {
   __QM_TEST__?: boolean
   __qm?: Record<string, (...args: never[]) => unknown>
 }
+
+declare module 'virtual:qm-player-chunks' {
+  /** The built hls.js chunk's address; empty outside a build. */
+  export const hlsChunkUrl: string
+  /** The built mpegts.js chunk's address; empty outside a build. */
+  export const flvChunkUrl: string
+}

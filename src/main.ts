@@ -12,6 +12,9 @@ import '@/styles/app.css'
 import '@/styles/icons.css'
 import type { FakeMerchantTransfer, MerchantTransferAnswer } from '@/runtime/testing/merchantTransfer'
 
+// Vant's icon font, out of the blocking styles: fetched now, drawn with when it has come.
+void import('virtual:vant-icon-font.css')
+
 const runtime = createBrowserRuntime()
 document.documentElement.dataset.platform = PLATFORM
 
@@ -20,8 +23,10 @@ app.use(createStoreRegistry())
 // Every request from here on carries the global parameters and the session.
 installRequestHook()
 installAppShell()
-app.mount('#app')
+// The launch comes first, so that a room's detail and page code are on their way while the app
+// mounts; the mount (the first page's render) is a task of its own, after the start-up code's.
 startApp(runtime)
+setTimeout(() => app.mount('#app'), 0)
 // In test mode only: end-to-end tests call the service and sign in through the app's own routines,
 // and answer WeChat's transfer confirmation and the photo album as a phone would.
 let merchantTransfer: FakeMerchantTransfer | undefined

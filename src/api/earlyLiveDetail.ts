@@ -1,8 +1,12 @@
 import { fetchLiveDetail, type LiveDetailRequest } from '@/api/live'
+import { resolvePlaySource } from '@/pages/play/playback/playbackRules'
+import { preloadPlayerCode, preloadPlayerFor } from '@/runtime/video/preloadPlayer'
 import { useGlobalParamsStore } from '@/store/globalParams'
 import { isQrCodeScene } from '@/utils/entryParams'
 import { normalizePlayEntryQuery } from '@/utils/livePage'
+import type { LiveDetail } from '@/utils/livePage'
 import type { StatusReply } from '@/utils/request'
+import { isRecord } from '@/utils/request/envelope'
 
 const ROOM_ROUTE = 'pages/play/index'
 
@@ -18,6 +22,23 @@ const keyOf = (request: LiveDetailRequest) =>
   JSON.stringify([request.room_id, request.staff_id, request.is_share, request.term_course_id ?? '', useGlobalParamsStore().getGlobalQueryParams()])
 
 /**
+ * The player's code comes beside the detail, fetched and not run: hls.js at once (the source of
+ * nearly every room), and the player of the detail's own source as soon as the answer names it.
+ */
+function withPlayerCode(reply: Promise<StatusReply>): Promise<StatusReply> {
+  preloadPlayerCode('hls')
+  reply.then(
+    ({ body }) => {
+      if (!isRecord(body) || !isRecord(body.data)) return
+      const source = resolvePlaySource(body.data as LiveDetail)
+      if (source.kind === 'native') preloadPlayerFor(source.url)
+    },
+    () => {},
+  )
+  return reply
+}
+
+/**
  * A room opened from its address asks for its detail at once, while the room's page code still
  * loads; the page takes the answer (or the failure) when it asks for the same detail. A share code
  * must be resolved first, so that road waits for the page as before.
@@ -28,7 +49,7 @@ export function startEarlyLiveDetail(path: string | undefined, query: Record<str
   const entry = normalizePlayEntryQuery(query)
   if (!entry.room_id) return
   const request: LiveDetailRequest = { room_id: entry.room_id, staff_id: entry.staff_id, is_share: entry.is_share, term_course_id: entry.term_course_id }
-  const reply = fetchLiveDetail(request)
+  const reply = withPlayerCode(fetchLiveDetail(request))
   // Whoever takes it handles the failure; until then it is not an unhandled one.
   reply.catch(() => {})
   early = { key: keyOf(request), reply }
@@ -42,4 +63,5 @@ export function takeEarlyLiveDetail(request: LiveDetailRequest): Promise<StatusR
 }
 
 /** The detail for this request: the early one when it matches, a new call otherwise. */
-export const fetchLiveDetailOnce = (request: LiveDetailRequest): Promise<StatusReply> => takeEarlyLiveDetail(request) ?? fetchLiveDetail(request)
+export const fetchLiveDetailOnce = (request: LiveDetailRequest): Promise<StatusReply> =>
+  takeEarlyLiveDetail(request) ?? withPlayerCode(fetchLiveDetail(request))

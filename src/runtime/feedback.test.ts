@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { closeDialog } from 'vant'
 import { browserFeedback } from './browser/feedback'
+import { lazyBrowserFeedback } from './browser/lazyFeedback'
 import { fakeFeedback } from './testing'
 import type { Feedback, ModalResult } from './feedback'
 
@@ -13,13 +14,13 @@ interface Driver {
   shown(): string[]
 }
 
-function browserDriver(): Driver {
+function browserDriver(feedback: Feedback = browserFeedback): Driver {
   const click = async (selector: string) => {
     document.querySelector<HTMLElement>(`.van-dialog:not([style*="display: none"]) ${selector}`)!.click()
     await flushPromises()
   }
   return {
-    feedback: browserFeedback,
+    feedback,
     confirm: () => click('.van-dialog__confirm'),
     cancel: () => click('.van-dialog__cancel'),
     shown: () =>
@@ -47,7 +48,8 @@ function watchSettles(promise: Promise<ModalResult>) {
 }
 
 describe.each([
-  ['the browser', browserDriver],
+  ['the browser', () => browserDriver()],
+  ['the browser, its code loaded on first use', () => browserDriver(lazyBrowserFeedback)],
   ['the test double', fakeDriver],
 ] as const)('modal dialogs in %s', (_, makeDriver) => {
   afterEach(async () => {

@@ -8,6 +8,7 @@ import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testi
 import { mountPage } from '@/runtime/testing/mountPage'
 import { CHAT_BATCH_DELAY_MS } from '@/pages/play/chat/chatMessages'
 import { IM_LOGIN_DELAY_MS } from '@/pages/play/chat/useLiveIm'
+import { PANELS_IDLE_TIMEOUT_MS } from '@/pages/play/core/useVideoFirst'
 import PlayPage from '@/pages/play/index.vue'
 import { OVERLAY_EVENTS, type OverlayAction, type OverlaySyncPayload } from '@/pages/play/windows/overlayProtocol'
 
@@ -45,10 +46,21 @@ async function windowAction(action: OverlayAction) {
   await flushPromises()
 }
 
+/** The room's video shows its first picture; the rest of the room draws once the page is idle. */
+async function showFirstPicture(wrapper: VueWrapper) {
+  const video = wrapper.find('video')
+  if (video.exists()) await video.trigger('playing')
+  if (vi.isFakeTimers()) await vi.advanceTimersByTimeAsync(PANELS_IDLE_TIMEOUT_MS)
+  else await new Promise((resolve) => setTimeout(resolve, PANELS_IDLE_TIMEOUT_MS))
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
+
 async function openPlayPage(query = 'id=101') {
   rt.pages.reLaunch('/pages/index/index')
   const { wrapper } = mountPage(PlayPage, `/pages/play/index?${query}`)
   await flushPromises()
+  await showFirstPicture(wrapper)
   return wrapper
 }
 

@@ -5,7 +5,7 @@ import { createHttpClient } from '../http'
 import { createBrowserStorage } from '../storage'
 import { installRuntime, type Runtime, type LaunchOptions } from '../index'
 import { runBackPress } from '../backPress'
-import { browserFeedback } from './feedback'
+import { lazyBrowserFeedback } from './lazyFeedback'
 import { browserSystem } from './system'
 import { browserDevice } from './device'
 import { deviceHostTransport, fetchTransport } from './httpTransport'
@@ -38,6 +38,9 @@ function followAddress(top: PageRecord, how: NavMethod | 'navigateBack') {
 }
 
 let pages: PageStack
+/** At the latest this long after the first page, the feedback's code is fetched even on a busy page. */
+const FEEDBACK_WARM_UP_MS = 2000
+let feedbackWarmUpAsked = false
 
 export function createBrowserRuntime(): Runtime {
   pages = createPageStack(PAGES, {
@@ -45,17 +48,27 @@ export function createBrowserRuntime(): Runtime {
     onTitleChange: (record, title) => {
       if (record === pages.top()) document.title = title || APP_TITLE
     },
-    onReady: () => closeSplash(),
+    onReady: () => {
+      closeSplash()
+      // The feedback's code comes once the first page has drawn and the app is idle.
+      if (feedbackWarmUpAsked) return
+      feedbackWarmUpAsked = true
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => lazyBrowserFeedback.warmUp(), { timeout: FEEDBACK_WARM_UP_MS })
+      else setTimeout(() => lazyBrowserFeedback.warmUp(), FEEDBACK_WARM_UP_MS)
+    },
   })
   const runtime = installRuntime({
     pages,
     storage: createBrowserStorage(),
     http: createHttpClient(PLATFORM === 'app' ? deviceHostTransport() : fetchTransport),
-    feedback: browserFeedback,
+    feedback: lazyBrowserFeedback,
     system: browserSystem,
     device: browserDevice,
   })
   installScreen(createBrowserScreen())
+  // The screen's size is read now, while the document holds no page: the first page to ask for it
+  // (the room's layout, rpx) then forces no layout of itself before its first paint.
+  browserSystem.getWindowInfo()
   // Only the app has native windows over the video, and the bus that feeds them.
   if (PLATFORM === 'app') {
     const bus = installEventBus(createPageEventBus())

@@ -1,29 +1,8 @@
 import type { ErrorData } from 'hls.js'
+import { PLAYABLE_PROTOCOLS, sourceKindOf, sourceParts } from '@/runtime/video/sourceKind'
 import { MEDIA_ERR_DECODE, MEDIA_ERR_NETWORK, MEDIA_ERR_SRC_NOT_SUPPORTED, type VideoErrorDetail } from '@/runtime/video/videoEvents'
 
-export type SourceKind = 'hls' | 'flv' | 'file' | 'unsupported'
-
-const FILE_EXTENSIONS = ['mp4', 'm4v', 'mov', 'webm', 'ogv']
-const PLAYABLE_PROTOCOLS = ['http:', 'https:', 'blob:']
-
-/** The scheme and the file extension: all a player needs, and safe to show (no host, path or token). */
-function sourceParts(url: string): { protocol: string; ext: string } {
-  try {
-    const parsed = new URL(url, 'http://local.invalid/')
-    return { protocol: parsed.protocol, ext: /\.([a-z0-9]+)$/i.exec(parsed.pathname)?.[1]?.toLowerCase() ?? '' }
-  } catch {
-    return { protocol: '', ext: '' }
-  }
-}
-
-/** Picks the player by the address's file extension; query and fragment do not count. */
-export function sourceKindOf(url: string): SourceKind {
-  const { protocol, ext } = sourceParts(url)
-  if (!PLAYABLE_PROTOCOLS.includes(protocol)) return 'unsupported'
-  if (ext === 'm3u8') return 'hls'
-  if (ext === 'flv') return 'flv'
-  return FILE_EXTENSIONS.includes(ext) ? 'file' : 'unsupported'
-}
+export { sourceKindOf, type SourceKind } from '@/runtime/video/sourceKind'
 
 function describeSource(url: string): string {
   const { protocol, ext } = sourceParts(url)

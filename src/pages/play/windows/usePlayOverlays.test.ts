@@ -272,6 +272,18 @@ describe('making the windows', () => {
     })
   })
 
+  it('keeps a dialog over the video waiting for its first picture as well', async () => {
+    const { room, overlays } = openRoomWaiting()
+    overlays.attachWindows(null)
+    room.info.value = PORTRAIT_ROOM
+    room.dialogs.loginPrompt = true
+    await nextTick()
+    expect(rt.overlayWindows.opened).toBeNull()
+    overlays.noteVideoPlaying()
+    await nextTick()
+    expect(rt.overlayWindows.opened?.specs).toHaveLength(7)
+  })
+
   it('makes them at the latest 1500 ms after the page', async () => {
     const { overlays } = openRoomWaiting()
     overlays.attachWindows(null)

@@ -524,9 +524,10 @@ export function usePlayOverlays(options: PlayOverlaysOptions) {
   let stopWaiting: (() => void) | undefined
   const windowsTimer = timerList()
   const videoPlaying = ref(false)
-  // A dialog cannot wait: it needs the modal window now.
+  // A dialog without a room to show (access refused) needs the modal window now; one over the video
+  // (the sign-in prompt of a signed-out viewer) waits for its first picture too.
   const videoStarted = computed(
-    () => anyDialogOpen.value || (info.value !== null && (!videoMounted.value || videoPlaying.value || m.playback.heartbeat.playing)),
+    () => (info.value !== null || anyDialogOpen.value) && (!videoMounted.value || videoPlaying.value || m.playback.heartbeat.playing),
   )
 
   function openWindows() {
