@@ -1,3 +1,4 @@
+import { effectScope } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import {
   createIssueRing,
@@ -71,9 +72,10 @@ describe('createIssueRing', () => {
 describe('usePlayDiagnostics', () => {
   it('keeps the last 80 records, redacted, and prints no address', () => {
     const info = vi.spyOn(console, 'info').mockImplementation(() => {})
-    const { diagnostics, recordDiagnostic } = usePlayDiagnostics({ now: () => 5000 })
+    const { diagnostics, recordDiagnostic, flushConsole } = usePlayDiagnostics({ now: () => 5000 })
     for (let i = 1; i <= 81; i++) recordDiagnostic(`step_${i}`)
     recordDiagnostic('live_detail_response_success', { detail: { app_play_url: PLAY_URL } })
+    flushConsole()
     expect(diagnostics.value).toHaveLength(80)
     expect(diagnostics.value[0].event).toBe('step_3')
     expect(diagnostics.value.at(-1)).toEqual({
@@ -85,6 +87,28 @@ describe('usePlayDiagnostics', () => {
     const printed = JSON.stringify(info.mock.calls.at(-1))
     expect(printed).toContain('[playback-diagnostic]')
     expect(printed).not.toMatch(/https?:|abc123|tok9/)
+  })
+
+  it('writes the console lines together, in order, once idle or when the page closes', () => {
+    vi.useFakeTimers()
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {})
+    const events = () => info.mock.calls.map((call) => call[2])
+    try {
+      const scope = effectScope()
+      const { diagnostics, recordDiagnostic } = scope.run(() => usePlayDiagnostics())!
+      recordDiagnostic('first')
+      recordDiagnostic('second')
+      expect(diagnostics.value.map((d) => d.event)).toEqual(['first', 'second'])
+      expect(info).not.toHaveBeenCalled()
+      vi.runOnlyPendingTimers()
+      expect(events()).toEqual(['first', 'second'])
+      recordDiagnostic('third')
+      scope.stop()
+      expect(events()).toEqual(['first', 'second', 'third'])
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('hands the web player recovery events to the abnormal-event ring', () => {

@@ -1,6 +1,7 @@
-import { shallowRef } from 'vue'
+import { getCurrentScope, onScopeDispose, shallowRef } from 'vue'
 import { createLogger, type Logger } from '@/utils/logger'
 import { REDACTED } from '@/utils/redact'
+import { whenIdle, type CancelIdle } from '@/utils/whenIdle'
 
 // Two strengths of cleaning. Diagnostic records keep addresses and lose only the values of token
 // parameters, so a stored record still says which stream played. The abnormal-event ring and the
@@ -12,6 +13,8 @@ export const REDACTED_URL = '<redacted-url>'
 export const REDACTED_TEXT_LIMIT = 500
 export const DIAGNOSTICS_LIMIT = 80
 export const ISSUE_RING_LIMIT = 50
+/** Console lines of diagnostic records wait for an idle moment, at the latest this long. */
+export const DIAGNOSTIC_CONSOLE_IDLE_MS = 1000
 const STACK_LIMIT = 600
 
 const DIAGNOSTIC_SECRET_KEYS = ['qvrt_token', 'token', 'access_token', 'authorization', 'txsecret']
@@ -252,6 +255,18 @@ export function usePlayDiagnostics(options: PlayDiagnosticsOptions = {}) {
   const logger = createPlaybackLogger(options.source ?? 'pages/play')
   const diagnostics = shallowRef<DiagnosticRecord[]>([])
   let lastTimeUpdateAt = -Infinity
+  // Writing a console line (and a console's copy of its values) costs a few ms each while the room
+  // starts; the lines go out together, in order, once the page is idle. The ring itself is current at once.
+  const pendingLines: [string, unknown][] = []
+  let cancelFlush: CancelIdle | undefined
+
+  function flushConsole() {
+    cancelFlush?.()
+    cancelFlush = undefined
+    for (const [event, detail] of pendingLines.splice(0)) logger.info('[playback-diagnostic]', event, detail)
+  }
+  // A page that closes first still writes its last lines.
+  if (getCurrentScope()) onScopeDispose(flushConsole)
 
   function recordDiagnostic(event: string, detail?: unknown) {
     const clean = detail === undefined ? undefined : redactDiagnostics(detail)
@@ -260,7 +275,8 @@ export function usePlayDiagnostics(options: PlayDiagnosticsOptions = {}) {
     if (clean !== undefined) entry.detail = clean
     diagnostics.value = [...diagnostics.value, entry].slice(-DIAGNOSTICS_LIMIT)
     if (FLV_RECOVERY_EVENTS.has(event)) options.recordPlaybackIssue?.(event, flvIssueDetail(clean))
-    logger.info('[playback-diagnostic]', event, clean ?? '')
+    pendingLines.push([event, clean ?? ''])
+    cancelFlush ??= whenIdle(flushConsole, DIAGNOSTIC_CONSOLE_IDLE_MS)
   }
 
   /** Time updates come several times a second; keep one per 5 s, except while a live start-up is pending. */
@@ -271,7 +287,7 @@ export function usePlayDiagnostics(options: PlayDiagnosticsOptions = {}) {
     recordDiagnostic('video_event_timeupdate', detail)
   }
 
-  return { diagnostics, recordDiagnostic, record: recordDiagnostic, recordTimeUpdate, recent: () => diagnostics.value }
+  return { diagnostics, recordDiagnostic, record: recordDiagnostic, recordTimeUpdate, recent: () => diagnostics.value, flushConsole }
 }
 
 // ---------------------------------------------------------------------------

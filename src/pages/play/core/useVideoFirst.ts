@@ -1,4 +1,5 @@
 import { onScopeDispose, readonly, ref, watch } from 'vue'
+import { whenIdle, type CancelIdle } from '@/utils/whenIdle'
 
 /** A video that mounted but shows nothing yet does not hold the rest of the room back longer than this. */
 export const PANELS_LATEST_MS = 3000
@@ -9,17 +10,6 @@ export interface VideoFirstInput {
   /** The detail has come, or failed: whether a video element shows is known. */
   settled: () => boolean
   videoMounted: () => boolean
-}
-
-type CancelIdle = () => void
-
-function whenIdle(run: () => void, timeout: number): CancelIdle {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout })
-    return () => cancelIdleCallback(id)
-  }
-  const id = setTimeout(run, 0)
-  return () => clearTimeout(id)
 }
 
 /**
