@@ -1,5 +1,6 @@
 // What the live room relies on of the shop's in-room purchase flow. The shop builds the code
 // behind these names; the room and its modal window use only what stands here.
+import type { AppOrderInfo } from '@/runtime/payment'
 import type { ResponseEnvelope } from '@/utils/request/envelope'
 
 /** How an app payment asked for by the purchase page ended. */
@@ -10,16 +11,8 @@ export interface AppPaymentOutcome {
   order_id?: number
 }
 
-/** The WeChat app payment's order information. */
-export interface AppPayParams {
-  appid: string
-  partnerid: string
-  prepayid: string
-  package: string
-  noncestr: string
-  timestamp: string
-  sign: string
-}
+/** The WeChat app payment's order information, as the runtime's payment request takes it. */
+export type AppPayParams = AppOrderInfo
 
 /** A hosted payment run by a WeChat mini program. */
 export interface HostedPayConfig {
