@@ -181,6 +181,18 @@ describe.each(BUILDS)('about page in the %s build', (build) => {
     await byId(page, 'about-row-user_agreement').click()
     await expect.poll(() => toastText(page)).toEqual(['协议内容暂未配置'])
   })
+
+  it('shows its toast once the feedback code, which failed to download, comes on a later tap', async () => {
+    await service('POST', '/__test/switch', { path: '/api/app/setting', mode: 'timeout' })
+    let isDown = true
+    const page = await openApp(build, 'pages/about/index', (p) => void p.route(/\/assets\/feedback-[^/]*\.js/, (route) => (isDown ? route.abort() : route.continue())))
+    await byId(page, 'about-row-user_agreement').click()
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /\/feedback-/.test(e.name)).length)).toBeGreaterThan(0)
+    expect(await toastText(page)).toEqual([])
+    isDown = false
+    await byId(page, 'about-row-user_agreement').click()
+    await expect.poll(() => toastText(page)).toEqual(['协议内容暂未配置'])
+  })
 })
 
 describe.each(BUILDS)('account invitation in the %s build', (build) => {

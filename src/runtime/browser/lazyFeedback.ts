@@ -1,4 +1,5 @@
 import { createLogger } from '@/utils/logger'
+import { retryableImport } from '@/utils/retryableImport'
 import { modalResult, type Feedback } from '../feedback'
 
 const logger = createLogger('runtime/feedback')
@@ -69,4 +70,9 @@ export function createLazyFeedback(load: () => Promise<Feedback>): Feedback & { 
   }
 }
 
-export const lazyBrowserFeedback = createLazyFeedback(() => import('./feedback').then((module) => module.browserFeedback))
+type FeedbackModule = typeof import('./feedback')
+const isFeedbackModule = (value: unknown): value is FeedbackModule => typeof value === 'object' && value !== null && 'browserFeedback' in value
+// A failed download is asked for again under a fresh address: the browser keeps the failed module.
+const loadFeedbackModule = retryableImport(() => import('./feedback'), isFeedbackModule)
+
+export const lazyBrowserFeedback = createLazyFeedback(() => loadFeedbackModule().then((module) => module.browserFeedback))
