@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
+import type { ChunkingContext } from 'rolldown'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { readFileSync } from 'node:fs'
@@ -70,6 +71,34 @@ function playerChunks(): Plugin {
 }
 
 const ROOM_PAGE = /[\\/]src[\\/]pages[\\/]play[\\/]index\.vue$/
+
+/**
+ * Names the room's shared code: what the room page imports (directly or through its modules) from
+ * outside its own folder and outside the start-up files comes in one file, not as twenty small ones,
+ * since a browser fetches six files at a time from one host and a room's address waits for them all.
+ */
+function roomSharedCode(): (id: string, ctx: ChunkingContext) => string | null {
+  const memo = (test: (id: string, ctx: ChunkingContext) => boolean, inCycle: boolean) => {
+    const known = new Map<string, boolean>()
+    return (id: string, ctx: ChunkingContext): boolean => {
+      if (!known.has(id)) {
+        known.set(id, inCycle)
+        known.set(id, test(id, ctx))
+      }
+      return known.get(id)!
+    }
+  }
+  const info = (id: string, ctx: ChunkingContext) => ctx.getModuleInfo(id)
+  // Loaded with the room page: it imports it, or imports what imports it.
+  const withRoom = memo((id, ctx) => ROOM_PAGE.test(id) || (info(id, ctx)?.importers ?? []).some((by) => withRoom(by, ctx)), false)
+  // Only ever wanted by the room, its page or the code it loads later.
+  const roomOnly = memo((id, ctx) => {
+    if (ROOM_PAGE.test(id)) return true
+    const by = [...(info(id, ctx)?.importers ?? []), ...(info(id, ctx)?.dynamicImporters ?? [])]
+    return by.length > 0 && by.every((importer) => roomOnly(importer, ctx))
+  }, true)
+  return (id, ctx) => (!PLAYER_PACKAGES.test(id) && withRoom(id, ctx) && !roomOnly(id, ctx) ? 'room-shared' : null)
+}
 
 /**
  * An address that opens a room starts fetching the room page's code and the HLS player's from the
@@ -155,6 +184,7 @@ export default defineConfig(({ mode }) => {
               // What the entry runs at start comes in one file, not as a dozen small ones (a browser
               // fetches six at a time from one host).
               { name: 'start', tags: ['$initial'], test: (id: string) => !PLAYER_PACKAGES.test(id) },
+              { name: roomSharedCode(), includeDependenciesRecursively: false },
             ],
           },
         },
