@@ -46,4 +46,17 @@ describe.each(BUILDS)('a live room opened cold in the %s build', (build) => {
     expect(player[0]).toBeLessThan(videoAt)
     await page.context().close()
   }, 30_000)
+
+  it('fetches its stream once, though it starts fetching it before the page has drawn its video element', async () => {
+    const page = await openApp(build, `pages/play/index?id=${LIVE_ROOM}`)
+    await page.waitForFunction(() => [...document.querySelectorAll('video')].some((v) => v.readyState >= 2), null, { timeout: 15_000 })
+    const playlists = await page.evaluate(() =>
+      performance.getEntriesByType('resource').filter((r) => /\/live\.m3u8(\?|$)/.test(r.name)).map((r) => r.startTime),
+    )
+    // A live playlist is fetched again only after its target duration (2 s here); a player started
+    // twice would ask for it twice at once.
+    expect(playlists.length).toBeGreaterThan(0)
+    expect(playlists.filter((at) => at - playlists[0] < 1000)).toHaveLength(1)
+    await page.context().close()
+  }, 30_000)
 })

@@ -1,6 +1,8 @@
 import { fetchLiveDetail, type LiveDetailRequest } from '@/api/live'
-import { resolvePlaySource } from '@/pages/play/playback/playbackRules'
-import { preloadPlayerCode, preloadPlayerFor } from '@/runtime/video/preloadPlayer'
+import { resolveLivePhase, resolvePlaySource } from '@/pages/play/playback/playbackRules'
+import { loadHlsCode, startHlsHeadStart } from '@/runtime/video/hlsHeadStart'
+import { preloadPlayerFor } from '@/runtime/video/preloadPlayer'
+import { sourceKindOf } from '@/runtime/video/sourceKind'
 import { useGlobalParamsStore } from '@/store/globalParams'
 import { isQrCodeScene } from '@/utils/entryParams'
 import { normalizePlayEntryQuery } from '@/utils/livePage'
@@ -22,16 +24,22 @@ const keyOf = (request: LiveDetailRequest) =>
   JSON.stringify([request.room_id, request.staff_id, request.is_share, request.term_course_id ?? '', useGlobalParamsStore().getGlobalQueryParams()])
 
 /**
- * The player's code comes beside the detail, fetched and not run: hls.js at once (the source of
- * nearly every room), and the player of the detail's own source as soon as the answer names it.
+ * The player comes beside the detail: hls.js's code (the player of nearly every room) is fetched and
+ * run while the detail is on its way, so that a live HLS stream starts fetching the moment the answer
+ * names it, while the room's page renders. Another source's player is fetched as soon as the answer
+ * names it.
  */
-function withPlayerCode(reply: Promise<StatusReply>): Promise<StatusReply> {
-  preloadPlayerCode('hls')
+function withPlayer(reply: Promise<StatusReply>): Promise<StatusReply> {
+  void loadHlsCode()
   reply.then(
     ({ body }) => {
       if (!isRecord(body) || !isRecord(body.data)) return
-      const source = resolvePlaySource(body.data as LiveDetail)
-      if (source.kind === 'native') preloadPlayerFor(source.url)
+      const detail = body.data as LiveDetail
+      const source = resolvePlaySource(detail)
+      if (source.kind !== 'native') return
+      const onAir = source.isLive && resolveLivePhase(detail, { hasSource: true }) === 'live_ready'
+      if (onAir && sourceKindOf(source.url) === 'hls') startHlsHeadStart(source.url, { isLive: true, startTime: 0 })
+      else preloadPlayerFor(source.url)
     },
     () => {},
   )
@@ -49,7 +57,7 @@ export function startEarlyLiveDetail(path: string | undefined, query: Record<str
   const entry = normalizePlayEntryQuery(query)
   if (!entry.room_id) return
   const request: LiveDetailRequest = { room_id: entry.room_id, staff_id: entry.staff_id, is_share: entry.is_share, term_course_id: entry.term_course_id }
-  const reply = withPlayerCode(fetchLiveDetail(request))
+  const reply = withPlayer(fetchLiveDetail(request))
   // Whoever takes it handles the failure; until then it is not an unhandled one.
   reply.catch(() => {})
   early = { key: keyOf(request), reply }
@@ -62,6 +70,9 @@ export function takeEarlyLiveDetail(request: LiveDetailRequest): Promise<StatusR
   return held && held.key === keyOf(request) ? held.reply : null
 }
 
-/** The detail for this request: the early one when it matches, a new call otherwise. */
-export const fetchLiveDetailOnce = (request: LiveDetailRequest): Promise<StatusReply> =>
-  takeEarlyLiveDetail(request) ?? withPlayerCode(fetchLiveDetail(request))
+/**
+ * The detail for this request: the early one when it matches, a new call otherwise. A room's first
+ * load (nothing shown yet) brings its player along; a reload leaves the playing one alone.
+ */
+export const fetchLiveDetailOnce = (request: LiveDetailRequest, { firstLoad = false } = {}): Promise<StatusReply> =>
+  takeEarlyLiveDetail(request) ?? (firstLoad ? withPlayer(fetchLiveDetail(request)) : fetchLiveDetail(request))

@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import RuntimeVideo from '@/runtime/video/RuntimeVideo.vue'
 import { createVideoContext, VideoContextError } from '@/runtime/video/videoContext'
 import { fireMediaEvent } from '@/runtime/video/testing'
+import { loadHlsCode, resetHlsHeadStart, startHlsHeadStart } from '@/runtime/video/hlsHeadStart'
 import { getRuntime, PAGE_RECORD } from '@/runtime'
 
 type Listener = (event: string, data: unknown) => void
@@ -115,6 +116,21 @@ describe('RuntimeVideo', () => {
   ])('$name, fetching the first fragment without waiting for a tick', async ({ props, startPosition }) => {
     await mountVideo({ src: HLS, ...props })
     expect(hls.instances[0].config).toEqual({ startPosition, startFragPrefetch: true })
+  })
+
+  it('takes over the stream the room started before the element mounted, without loading it again', async () => {
+    vi.stubGlobal('MediaSource', class {})
+    try {
+      await loadHlsCode()
+      startHlsHeadStart(HLS, { isLive: true, startTime: 0 })
+      const wrapper = await mountVideo({ src: HLS, isLive: true })
+      expect(hls.instances).toHaveLength(1)
+      expect(hls.instances[0].loadSource).toHaveBeenCalledTimes(1)
+      expect(hls.instances[0].attachMedia).toHaveBeenCalledWith(videoOf(wrapper))
+    } finally {
+      resetHlsHeadStart()
+      vi.unstubAllGlobals()
+    }
   })
 
   it('destroys the hls player of the previous source when the source changes', async () => {

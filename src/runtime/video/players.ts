@@ -1,4 +1,5 @@
 import type { ErrorData } from 'hls.js'
+import { hasMediaSource, hlsConfig, takeHlsHeadStart } from '@/runtime/video/hlsHeadStart'
 import { PLAYABLE_PROTOCOLS, sourceKindOf, sourceParts } from '@/runtime/video/sourceKind'
 import { MEDIA_ERR_DECODE, MEDIA_ERR_NETWORK, MEDIA_ERR_SRC_NOT_SUPPORTED, type VideoErrorDetail } from '@/runtime/video/videoEvents'
 
@@ -70,19 +71,9 @@ function attachNative(video: HTMLVideoElement, url: string): PlayerSession {
   }
 }
 
-const hasMediaSource = () => 'MediaSource' in window || 'ManagedMediaSource' in window
-
 // Debian's Chromium answers "maybe" for HLS yet cannot play it, so hls.js goes first wherever it
 // runs and the element's own HLS is only the fallback (iPhones without Media Source Extensions).
 const canPlayHlsNatively = (video: HTMLVideoElement) => video.canPlayType('application/vnd.apple.mpegurl') !== ''
-
-/**
- * The first fragment is fetched at once instead of on hls.js's first tick (100 ms in), so the first
- * frame is not held back by the player's own schedule; the start position still picks that fragment.
- */
-export function hlsConfig(options: Pick<AttachOptions, 'isLive' | 'startTime'>) {
-  return { startPosition: !options.isLive && options.startTime > 0 ? options.startTime : -1, startFragPrefetch: true }
-}
 
 async function attachHls(video: HTMLVideoElement, options: AttachOptions): Promise<PlayerSession> {
   // Without Media Source Extensions hls.js cannot run; spare the download.
@@ -93,7 +84,10 @@ async function attachHls(video: HTMLVideoElement, options: AttachOptions): Promi
     if (canPlayHlsNatively(video)) return attachNative(video, options.url)
     throw new UnsupportedSourceError('hls')
   }
-  const hls = new Hls(hlsConfig(options))
+  const config = hlsConfig(options)
+  // The room may have started this stream already, while its page was still rendering.
+  const headStart = takeHlsHeadStart(options.url, config)
+  const hls = headStart ?? new Hls(config)
   let destroyed = false
   let canRecover = true
   const { NETWORK_ERROR, MEDIA_ERROR } = Hls.ErrorTypes
@@ -119,7 +113,7 @@ async function attachHls(video: HTMLVideoElement, options: AttachOptions): Promi
       code: data.type === NETWORK_ERROR ? MEDIA_ERR_NETWORK : MEDIA_ERR_DECODE,
     })
   })
-  hls.loadSource(options.url)
+  if (!headStart) hls.loadSource(options.url)
   hls.attachMedia(video)
 
   let stopped = false

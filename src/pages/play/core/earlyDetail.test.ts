@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
-import { liveRoom } from '@/test/builders'
+import { liveRoom, replayRoom } from '@/test/builders'
+import { startHlsHeadStart } from '@/runtime/video/hlsHeadStart'
 import { getRuntime } from '@/runtime'
 import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testing'
 import type { TransportRequest } from '@/runtime/http'
@@ -8,6 +9,11 @@ import { installRequestHook, NETWORK_ERROR_TEXT } from '@/utils/request'
 import { installAppShell } from '@/appShell'
 import { fakePlayModules } from '@/test/fakePlayModules'
 import { usePlayRoom } from '@/pages/play/core/usePlayRoom'
+
+vi.mock('@/runtime/video/hlsHeadStart', async (original) => ({
+  ...(await original<typeof import('@/runtime/video/hlsHeadStart')>()),
+  startHlsHeadStart: vi.fn(),
+}))
 
 type Reply = { body: Record<string, unknown> } | { kind: 'network'; errMsg: string }
 
@@ -23,6 +29,7 @@ async function flush() {
 }
 
 beforeEach(() => {
+  vi.mocked(startHlsHeadStart).mockClear()
   vi.useFakeTimers()
   rt = installTestRuntime()
   installRequestHook()
@@ -106,5 +113,35 @@ describe('the detail of a room opened from its address', () => {
   ])('is not sent early for $what', ({ path, query }) => {
     getRuntime().app.emitLaunch({ path, query })
     expect(detailsSent()).toHaveLength(0)
+  })
+
+  it.each([
+    { what: 'a live HLS room starts its stream', data: liveRoom({ id: 101, app_play_url: 'https://cdn.example.com/live.m3u8' }), started: true },
+    { what: 'a replay leaves it to the page, which knows where to resume', data: replayRoom({ id: 101 }), started: false },
+    { what: 'a room that has not started has nothing to play', data: liveRoom({ id: 101, status: 0 }), started: false },
+    { what: 'a live FLV room leaves it to its own player', data: liveRoom({ id: 101, app_play_url: 'https://cdn.example.com/live.flv' }), started: false },
+  ])('answered: $what before the page has rendered', async ({ data, started }) => {
+    const { scope, mountPage } = launchRoom({ id: '101' })
+    release[0]({ body: { result: 1, msg: 'success', data } })
+    await flush()
+    expect(vi.mocked(startHlsHeadStart).mock.calls).toEqual(started ? [[data.app_play_url, { isLive: true, startTime: 0 }]] : [])
+    await mountPage()
+    scope.stop()
+  })
+
+  it('starts no second stream when the page reloads a detail it already shows', async () => {
+    const { room, scope, mountPage } = launchRoom({ id: '101' })
+    await mountPage()
+    release[0](detailOf('早到的详情'))
+    await flush()
+    expect(startHlsHeadStart).toHaveBeenCalledTimes(1)
+    const reload = room.reloadRoom()
+    await flush()
+    release[1](detailOf('重新加载的详情'))
+    await reload
+    await flush()
+    expect(room.info.value?.title).toBe('重新加载的详情')
+    expect(startHlsHeadStart).toHaveBeenCalledTimes(1)
+    scope.stop()
   })
 })

@@ -480,7 +480,10 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
     let outcome: DetailOutcome
     try {
       outcome = classifyDetailReply(
-        await fetchLiveDetailOnce({ room_id: room.room_id, staff_id: room.staff_id, is_share: room.is_share, term_course_id: room.term_course_id }),
+        await fetchLiveDetailOnce(
+          { room_id: room.room_id, staff_id: room.staff_id, is_share: room.is_share, term_course_id: room.term_course_id },
+          { firstLoad: !previous },
+        ),
       )
     } catch (error) {
       if (isLoginRequiredError(error) || isLoginRedirectError(error) || isWechatAuthRedirectError(error)) {
