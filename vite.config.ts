@@ -4,7 +4,8 @@ import type { Plugin } from 'vite'
 import type { ChunkingContext } from 'rolldown'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { readFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { createRequire } from 'node:module'
 import { fileURLToPath, URL } from 'node:url'
 
@@ -71,6 +72,7 @@ function playerChunks(): Plugin {
 }
 
 const ROOM_PAGE = /[\\/]src[\\/]pages[\\/]play[\\/]index\.vue$/
+const HLS_LIGHT = /[\\/]hls\.js[\\/]dist[\\/]hls\.light/
 
 /**
  * Names the room's shared code: what the room page imports (directly or through its modules) from
@@ -133,7 +135,7 @@ function roomCodeFirst(): Plugin {
           chunk.imports.forEach(add)
         }
         add(page.fileName)
-        const hls = chunks.find((c) => c.facadeModuleId && /[\\/]hls\.js[\\/]dist[\\/]hls\.light/.test(c.facadeModuleId))
+        const hls = chunks.find((c) => c.facadeModuleId && HLS_LIGHT.test(c.facadeModuleId))
         if (hls) scripts.add(hls.fileName)
         const links = [
           ...[...scripts].map((f) => ({ rel: 'modulepreload', href: base + f })),
@@ -142,6 +144,30 @@ function roomCodeFirst(): Plugin {
         const code = `(function(){if(!/^#\\/?pages\\/play\\/index(\\?|$)/.test(location.hash))return;${JSON.stringify(links)}.forEach(function(a){var l=document.createElement('link');l.rel=a.rel;if(a.as)l.as=a.as;l.crossOrigin='';l.href=a.href;document.head.appendChild(l)})})()`
         return { html, tags: [{ tag: 'script', children: code, injectTo: 'body' }] }
       },
+    },
+  }
+}
+
+/**
+ * The files whose code runs while a room opens (the room page, what it shares, hls.js) ask V8 to
+ * compile all their functions at once, on a background thread as they download, instead of each on
+ * the main thread the first time it is called. Other engines read a comment. Not the entry: most of
+ * it does not run at start, and compiling it all would hold its start back.
+ */
+function compileRoomCodeEagerly(): Plugin {
+  const eager = ({ name, facadeModuleId: id }: { name: string; facadeModuleId: string | null }) =>
+    name === 'room-shared' || (id !== null && (ROOM_PAGE.test(id) || HLS_LIGHT.test(id)))
+  return {
+    name: 'qm-compile-room-code-eagerly',
+    enforce: 'post',
+    apply: 'build',
+    // On the written files: minification and the preload rewriting would drop or overwrite it before.
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !eager(chunk)) continue
+        const file = join(options.dir!, chunk.fileName)
+        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`)
+      }
     },
   }
 }
@@ -164,7 +190,7 @@ export default defineConfig(({ mode }) => {
     define: { __PLATFORM__: JSON.stringify(target) },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     // Vant components are imported one by one where they are used, never the whole kit.
-    plugins: [...(overlayWindows ? [] : [playerChunks(), roomCodeFirst()]), vantIconFontApart(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+    plugins: [...(overlayWindows ? [] : [playerChunks(), roomCodeFirst()]), compileRoomCodeEagerly(), vantIconFontApart(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
     build: {
       outDir: TARGETS[target].outDir,
       emptyOutDir: !overlayWindows,

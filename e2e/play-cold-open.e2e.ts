@@ -47,6 +47,19 @@ describe.each(BUILDS)('a live room opened cold in the %s build', (build) => {
     await page.context().close()
   }, 30_000)
 
+  it('asks V8 to compile the room\'s code as it downloads, not call by call', async () => {
+    const page = await openApp(build, `pages/play/index?id=${LIVE_ROOM}`)
+    await page.waitForFunction(() => [...document.querySelectorAll('video')].some((v) => v.readyState > 0), null, { timeout: 15_000 })
+    const heads = await page.evaluate(() => {
+      const ROOM_CODE = /\/assets\/(play|room-shared|hls\.light)-[^/]*\.js$/
+      const files = performance.getEntriesByType('resource').filter((r) => ROOM_CODE.test(r.name))
+      return Promise.all(files.map(async (r) => ({ file: ROOM_CODE.exec(r.name)![1], head: (await (await fetch(r.name)).text()).split('\n', 1)[0] })))
+    })
+    expect(heads.map((h) => h.file).sort()).toEqual(['hls.light', 'play', 'room-shared'])
+    for (const { head } of heads) expect(head).toBe('//# allFunctionsCalledOnLoad')
+    await page.context().close()
+  }, 30_000)
+
   it('fetches its stream once, though it starts fetching it before the page has drawn its video element', async () => {
     const page = await openApp(build, `pages/play/index?id=${LIVE_ROOM}`)
     await page.waitForFunction(() => [...document.querySelectorAll('video')].some((v) => v.readyState >= 2), null, { timeout: 15_000 })
