@@ -9,7 +9,7 @@ const asked = new Set<string>()
  * preload: the browser downloads and parses it but does not run it until the player imports it,
  * so it never competes with the room's own start. Each chunk is asked for once.
  */
-export function preloadPlayerCode(kind: SourceKind): void {
+function preloadPlayerCode(kind: SourceKind): void {
   const href = CHUNKS[kind]
   if (!href || asked.has(href) || typeof document === 'undefined') return
   asked.add(href)
