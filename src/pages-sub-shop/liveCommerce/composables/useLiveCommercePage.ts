@@ -4,7 +4,9 @@ import { HOST_RESUME_EVENT } from '@/runtime/webView/hostBridge'
 import { useGlobalParamsStore } from '@/store/globalParams'
 import { holdSessionTokenInMemory } from '@/utils/request/hook'
 import { createLogger } from '@/utils/logger'
-import { showTextToast, toFiniteNumber, toTrimmedText } from '@/utils/mallPage'
+import { showTextToast, toTrimmedText } from '@/utils/mallPage'
+import { encodeQueryPairs, parseQueryPairs } from '@/utils/url'
+import { toPositiveId } from '@/components/MallCommerce/goodsDetailRules'
 import { closeEmbeddedCommerce, requestCommerceAppPayment } from './liveCommerceBridge'
 
 const logger = createLogger('pages-sub-shop/liveCommerce/useLiveCommercePage')
@@ -16,11 +18,7 @@ export const CLOSE_FAILED_TEXT = '关闭失败，请使用系统返回键'
 
 const SESSION_KEY = 'qvrt_token'
 
-function withoutSessionPairs(query: string): string {
-  const params = new URLSearchParams(query)
-  for (const key of [...params.keys()]) if (key.toLowerCase() === SESSION_KEY) params.delete(key)
-  return params.toString()
-}
+const withoutSessionPairs = (query: string): string => encodeQueryPairs(parseQueryPairs(query).filter(([key]) => key.toLowerCase() !== SESSION_KEY))
 
 /** The address without `qvrt_token`, in its search part and in the query inside its hash; the other keys stay. */
 export function addressWithoutToken(href: string): string {
@@ -39,11 +37,6 @@ export function stripTokenFromAddress(win: Pick<Window, 'location' | 'history'> 
   if (next !== win.location.href) win.history.replaceState(win.history.state, '', next)
 }
 
-const positive = (value: unknown) => {
-  const n = toFiniteNumber(value, 0)
-  return n > 0 ? n : 0
-}
-
 /**
  * The in-room purchase page inside the app's web view. The token comes from the page's own
  * address, leaves it at once (on every path), and lives on only in memory for the page's calls;
@@ -58,8 +51,8 @@ export function useLiveCommercePage(flow: () => { refreshPayStatus(): unknown } 
 
   function initCommercePage(query: Record<string, unknown>) {
     const token = toTrimmedText(query[SESSION_KEY])
-    const product = positive(query.id)
-    const room = positive(query.live_room_id)
+    const product = toPositiveId(query.id)
+    const room = toPositiveId(query.live_room_id)
     stripTokenFromAddress()
     if (!token) return void (errorText.value = NO_SESSION_TEXT)
     if (!product || !room) return void (errorText.value = MISSING_PRODUCT_TEXT)
