@@ -4,6 +4,9 @@ import { DEFAULT_AVATAR, DEFAULT_MEMBER_NICKNAME, normalizeMemberProfile, toTrim
 export const WECHAT_DEFAULT_NICKNAME = '微信用户'
 export const NICKNAME_MAX_LENGTH = 24
 
+/** The nickname cut to `NICKNAME_MAX_LENGTH` characters (code points, so an emoji is never split). */
+export const clampNickname = (text: string): string => [...text].slice(0, NICKNAME_MAX_LENGTH).join('')
+
 export interface MemberFormFill {
   nickname: string
   avatar: string

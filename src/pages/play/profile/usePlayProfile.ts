@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { useEditMember } from '@/components/EditMemberPopup/useEditMember'
-import { NICKNAME_MAX_LENGTH } from '@/components/EditMemberPopup/memberForm'
+import { clampNickname } from '@/components/EditMemberPopup/memberForm'
 import { roomMemberProfile } from '@/pages/play/profile/roomMemberProfile'
 import type { PlayProfileModule, PlayProfileOptions } from '@/pages/play/core/playModules'
 
@@ -31,7 +31,7 @@ export function usePlayProfile(options: PlayProfileOptions): PlayProfileModule {
     profileForm,
     closeProfileEditor: editor.close,
     updateNickname(value) {
-      editor.nickname.value = [...value].slice(0, NICKNAME_MAX_LENGTH).join('')
+      editor.nickname.value = clampNickname(value)
     },
     chooseAvatar: () => void editor.chooseAvatar(),
     uploadProfileAvatar: editor.upload,
