@@ -110,7 +110,7 @@ route('GET', '/api/mall/goods/detail', signedIn((ctx) => {
   return goods ? ok(goodsDetail(ctx, goods)) : fail('商品不存在或已下架')
 }))
 
-const priceRange = (values) => {
+const highestPrice = (values) => {
   const numbers = values.map(Number).filter((n) => Number.isFinite(n) && n > 0)
   return numbers.length ? Math.max(...numbers) : null
 }
@@ -119,8 +119,8 @@ const priceRange = (values) => {
 function roomProductRow(ctx, goods, roomId, index) {
   const skus = goods.skus ?? []
   const hasSpec = (goods.specs ?? []).length > 0
-  const maxPrice = hasSpec ? priceRange(skus.map((sku) => sku.price)) : null
-  const maxOriginal = hasSpec ? priceRange(skus.map((sku) => sku.original_price)) : null
+  const maxPrice = hasSpec ? highestPrice(skus.map((sku) => sku.price)) : null
+  const maxOriginal = hasSpec ? highestPrice(skus.map((sku) => sku.original_price)) : null
   return {
     id: roomId * 100 + index + 1,
     room_id: roomId,
