@@ -27,9 +27,6 @@ export interface RoomShopModuleOptions extends RoomShopOptions {
   serviceBase?: () => string
 }
 
-/** The popup's terminal type outside the app: the global `type` (else this build's) when it is 2 or 7, else 1. */
-const popupTerminalType = () => pageTerminalType()
-
 const positiveNumber = (value: unknown): number => {
   const n = typeof value === 'number' ? value : Number(toTrimmedText(value))
   return Number.isFinite(n) && n > 0 ? n : 0
@@ -162,7 +159,8 @@ export function useRoomShop(options: RoomShopModuleOptions) {
     ...list,
     commerceWebViewUrl: computed(() => commerceWebViewUrl.value),
     commerceProductId: computed(() => commerceProductId.value),
-    commerceTerminalType: computed(() => popupTerminalType()),
+    // The popup's terminal type outside the app: the global `type` (else this build's) when it is 2 or 7, else 1.
+    commerceTerminalType: computed(pageTerminalType),
     paying: computed(() => paying.value),
     bindCommercePopup: (expose: LiveCommercePopupExpose | null) => void (popup.value = expose),
     // Outside the app the page offers the sheet only once it draws one.
