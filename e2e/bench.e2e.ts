@@ -163,6 +163,15 @@ async function entryTimes(url: string, cpu: number, ready: (page: Page) => Promi
   }
 }
 
+/** The live list's card of the room the list roads open. */
+const listCard = (page: Page) => page.locator(`.qm-page[data-route="${LIST_ROUTE}"] [data-testid="live-card"]`, { hasText: LIST_ROOM_TITLE }).first()
+
+/** Back from the room to the list, once the room's page has gone. */
+async function backToList(page: Page) {
+  await page.evaluate(() => (window.__qm!.navigateBack as () => unknown)())
+  await page.waitForSelector('.qm-page[data-route="pages/play/index"]', { state: 'detached' })
+}
+
 function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b)
   const at = (sorted.length - 1) * q
@@ -245,15 +254,12 @@ describe.each(BUILDS)('the %s build', (build) => {
       try {
         await page.goto(buildUrl(build, LIST_ROUTE))
         for (const [visit, times] of [[1, first], [2, second]] as const) {
-          const card = page.locator('.qm-page[data-route="pages/liveList/index"] [data-testid="live-card"]', { hasText: LIST_ROOM_TITLE }).first()
+          const card = listCard(page)
           await card.waitFor()
           const tapAt = await page.evaluate(() => performance.now())
           await card.click()
           times.push(Number(await (await framesSeen(page, visit)).jsonValue()) - tapAt)
-          if (visit === 1) {
-            await page.evaluate(() => (window.__qm!.navigateBack as () => unknown)())
-            await page.waitForSelector('.qm-page[data-route="pages/play/index"]', { state: 'detached' })
-          }
+          if (visit === 1) await backToList(page)
         }
       } finally {
         await context.close()
@@ -326,12 +332,11 @@ describe.each(BUILDS)('the %s build', (build) => {
       }
       const samples: { heapMB: number; nodes: number; listeners: number }[] = []
       for (let visit = 1; visit <= VISITS; visit++) {
-        const card = page.locator('.qm-page[data-route="pages/liveList/index"] [data-testid="live-card"]', { hasText: LIST_ROOM_TITLE }).first()
+        const card = listCard(page)
         await card.waitFor()
         await card.click()
         await framesSeen(page, visit)
-        await page.evaluate(() => (window.__qm!.navigateBack as () => unknown)())
-        await page.waitForSelector('.qm-page[data-route="pages/play/index"]', { state: 'detached' })
+        await backToList(page)
         // The chat leaves its group and logs out shortly after the room closes; let it.
         await page.waitForTimeout(400)
         samples.push(await metrics())
