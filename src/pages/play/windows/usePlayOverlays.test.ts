@@ -259,17 +259,20 @@ describe('making the windows', () => {
     return { room, overlays: room.modules.overlays as PlayOverlays }
   }
 
-  it('waits for the video\'s first picture, so the windows do not hold up the player\'s start', () => {
+  it('waits for the video\'s first picture, then for an idle moment, so the windows do not hold up the player\'s start', async () => {
     const { room, overlays } = openRoomWaiting()
     room.modules.screen.syncWindowSize()
     overlays.attachWindows(null)
     room.info.value = PORTRAIT_ROOM
+    await nextTick()
     expect(rt.overlayWindows.opened).toBeNull()
     overlays.noteVideoPlaying()
-    return nextTick().then(() => {
-      expect(rt.overlayWindows.opened?.specs).toHaveLength(7)
-      expect(rt.overlayWindows.opened?.screen).toEqual({ windowWidth: 375, windowHeight: 667, statusBarHeight: 20, safeBottom: 0 })
-    })
+    // Not within the playing event: the picture it announces is drawn first.
+    await nextTick()
+    expect(rt.overlayWindows.opened).toBeNull()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(rt.overlayWindows.opened?.specs).toHaveLength(7)
+    expect(rt.overlayWindows.opened?.screen).toEqual({ windowWidth: 375, windowHeight: 667, statusBarHeight: 20, safeBottom: 0 })
   })
 
   it('keeps a dialog over the video waiting for its first picture as well', async () => {
@@ -280,7 +283,7 @@ describe('making the windows', () => {
     await nextTick()
     expect(rt.overlayWindows.opened).toBeNull()
     overlays.noteVideoPlaying()
-    await nextTick()
+    await vi.advanceTimersByTimeAsync(0)
     expect(rt.overlayWindows.opened?.specs).toHaveLength(7)
   })
 
@@ -296,6 +299,8 @@ describe('making the windows', () => {
   it('makes none once the page has unloaded', async () => {
     const { room, overlays } = openRoomWaiting()
     overlays.attachWindows(null)
+    room.info.value = PORTRAIT_ROOM
+    overlays.noteVideoPlaying()
     room.onPageUnload()
     await vi.advanceTimersByTimeAsync(2000)
     expect(rt.overlayWindows.opened).toBeNull()

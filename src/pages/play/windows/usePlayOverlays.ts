@@ -3,6 +3,7 @@ import { feedback } from '@/runtime'
 import { PLAY_OVERLAY_WINDOWS } from '@/config/pages'
 import { getEventBus, getOverlayWindows, type OverlayWindow, type OverlayWindowSet } from '@/runtime/overlayWindows'
 import { createLogger } from '@/utils/logger'
+import { whenIdle, type CancelIdle } from '@/utils/whenIdle'
 import { playerControlsFlag, progressFlag } from '@/pages/play/playback/liveVideoSettings'
 import { PLAY_DIALOGS, type InputResetReason, type OverlayWindowTarget, type PlayOverlaysModule, type PlayOverlaysOptions } from '@/pages/play/core/playModules'
 import { isDialogDrawn } from '@/pages/play/core/playModules'
@@ -27,6 +28,8 @@ export const AFTER_SHOW_SYNC_DELAYS_MS = [80, 180] as const
 export const EMOJI_RESHOW_DELAYS_MS = [40, 120, 260] as const
 export const LAYOUT_RESYNC_DELAYS_MS = [300, 800] as const
 export const WINDOWS_LATEST_START_MS = 1500
+/** After the first picture, the windows are made when the page is idle, at the latest this much later. */
+export const WINDOWS_IDLE_TIMEOUT_MS = 200
 const NO_ANIMATION = { animation: 'none', duration: 0 } as const
 const MISSING_ROOM_TEXT = '缺少直播间信息'
 
@@ -524,6 +527,13 @@ export function usePlayOverlays(options: PlayOverlaysOptions) {
   let stopWaiting: (() => void) | undefined
   const windowsTimer = timerList()
   const videoPlaying = ref(false)
+  // The element reports playing just before its first picture is drawn: the windows wait for the
+  // page to be idle, so that making them does not hold that picture back.
+  let cancelPlayingIdle: CancelIdle | undefined
+  function noteVideoPlaying() {
+    if (videoPlaying.value || cancelPlayingIdle) return
+    cancelPlayingIdle = whenIdle(() => (videoPlaying.value = true), WINDOWS_IDLE_TIMEOUT_MS)
+  }
   // A dialog without a room to show (access refused) needs the modal window now; one over the video
   // (the sign-in prompt of a signed-out viewer) waits for its first picture too.
   const videoStarted = computed(
@@ -563,6 +573,7 @@ export function usePlayOverlays(options: PlayOverlaysOptions) {
     resyncTimers.cancel()
     afterShowTimers.cancel()
     windowsTimer.cancel()
+    cancelPlayingIdle?.()
     stopWaiting?.()
     windowSet?.close()
     windowSet = null
@@ -599,7 +610,7 @@ export function usePlayOverlays(options: PlayOverlaysOptions) {
     runPageAction,
     handleOverlayReady,
     sendCommerceResume: () => void bus?.emit(OVERLAY_EVENTS.commerceResume),
-    noteVideoPlaying: () => void (videoPlaying.value = true),
+    noteVideoPlaying,
   }
   return module satisfies PlayOverlaysModule
 }
