@@ -5,47 +5,9 @@ import { createVideoContext, VideoContextError } from '@/runtime/video/videoCont
 import { fireMediaEvent } from '@/runtime/video/testing'
 import { loadHlsCode, resetHlsHeadStart, startHlsHeadStart } from '@/runtime/video/hlsHeadStart'
 import { getRuntime, PAGE_RECORD } from '@/runtime'
+import { fakeHlsInstances } from '@/runtime/video/fakeHls'
 
-type Listener = (event: string, data: unknown) => void
-
-interface FakeHls {
-  config: unknown
-  levels: unknown[]
-  loadSource: ReturnType<typeof vi.fn>
-  attachMedia: ReturnType<typeof vi.fn>
-  startLoad: ReturnType<typeof vi.fn>
-  recoverMediaError: ReturnType<typeof vi.fn>
-  destroy: ReturnType<typeof vi.fn>
-  fire(data: object): void
-}
-
-const hls = vi.hoisted(() => ({ instances: [] as FakeHls[] }))
-
-vi.mock('hls.js/light', () => {
-  class FakeHls {
-    static isSupported = () => true
-    static Events = { ERROR: 'hlsError' }
-    static ErrorTypes = { NETWORK_ERROR: 'networkError', MEDIA_ERROR: 'mediaError' }
-    levels: unknown[] = []
-    listeners: Listener[] = []
-    loadSource = vi.fn()
-    attachMedia = vi.fn()
-    startLoad = vi.fn()
-    stopLoad = vi.fn()
-    recoverMediaError = vi.fn()
-    destroy = vi.fn()
-    constructor(public config: unknown) {
-      hls.instances.push(this)
-    }
-    on(_name: string, fn: Listener) {
-      this.listeners.push(fn)
-    }
-    fire(data: object) {
-      for (const fn of this.listeners) fn('hlsError', data)
-    }
-  }
-  return { default: FakeHls }
-})
+vi.mock('hls.js/light', () => import('@/runtime/video/fakeHls'))
 
 vi.mock('mpegts.js', () => ({
   default: { isSupported: () => false, getFeatureList: () => ({ mseLivePlayback: false }) },
@@ -63,7 +25,7 @@ async function mountVideo(props: Record<string, unknown> = {}) {
 }
 
 beforeEach(() => {
-  hls.instances.length = 0
+  fakeHlsInstances.length = 0
   // happy-dom plays nothing; the tests drive the element's events themselves.
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined)
   vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => {})
@@ -115,7 +77,7 @@ describe('RuntimeVideo', () => {
     { name: 'a live stream leaves the live point to hls.js', props: { initialTime: 42, isLive: true }, startPosition: -1 },
   ])('$name, fetching the first fragment without waiting for a tick', async ({ props, startPosition }) => {
     await mountVideo({ src: HLS, ...props })
-    expect(hls.instances[0].config).toEqual({ startPosition, startFragPrefetch: true })
+    expect(fakeHlsInstances[0].config).toEqual({ startPosition, startFragPrefetch: true })
   })
 
   it('takes over the stream the room started before the element mounted, without loading it again', async () => {
@@ -124,9 +86,9 @@ describe('RuntimeVideo', () => {
       await loadHlsCode()
       startHlsHeadStart(HLS, { isLive: true, startTime: 0 })
       const wrapper = await mountVideo({ src: HLS, isLive: true })
-      expect(hls.instances).toHaveLength(1)
-      expect(hls.instances[0].loadSource).toHaveBeenCalledTimes(1)
-      expect(hls.instances[0].attachMedia).toHaveBeenCalledWith(videoOf(wrapper))
+      expect(fakeHlsInstances).toHaveLength(1)
+      expect(fakeHlsInstances[0].loadSource).toHaveBeenCalledTimes(1)
+      expect(fakeHlsInstances[0].attachMedia).toHaveBeenCalledWith(videoOf(wrapper))
     } finally {
       resetHlsHeadStart()
       vi.unstubAllGlobals()
@@ -135,7 +97,7 @@ describe('RuntimeVideo', () => {
 
   it('destroys the hls player of the previous source when the source changes', async () => {
     const wrapper = await mountVideo({ src: HLS, isLive: true })
-    const [first] = hls.instances
+    const [first] = fakeHlsInstances
     expect(first.loadSource).toHaveBeenCalledWith(HLS)
     expect(first.attachMedia).toHaveBeenCalledWith(videoOf(wrapper))
 
@@ -149,13 +111,13 @@ describe('RuntimeVideo', () => {
     const wrapper = mount(RuntimeVideo, { props: { id: 'v1', src: HLS } })
     await wrapper.setProps({ src: MP4 })
     await flushPromises()
-    expect(hls.instances).toEqual([])
+    expect(fakeHlsInstances).toEqual([])
     expect(videoOf(wrapper).getAttribute('src')).toBe(MP4)
   })
 
   it('recovers from a fatal hls error once and reports the next one', async () => {
     const wrapper = await mountVideo({ src: HLS, isLive: true })
-    const [player] = hls.instances
+    const [player] = fakeHlsInstances
     player.levels = [{}]
     player.fire({ fatal: true, type: 'networkError', details: 'fragLoadError' })
     expect(player.startLoad).toHaveBeenCalledTimes(1)
@@ -169,7 +131,7 @@ describe('RuntimeVideo', () => {
   it('destroys its player and leaves its context on unmount', async () => {
     const context = createVideoContext('v1')
     const wrapper = await mountVideo({ src: HLS })
-    const [player] = hls.instances
+    const [player] = fakeHlsInstances
     expect(context.pause()).toBe(true)
 
     wrapper.unmount()
@@ -181,9 +143,9 @@ describe('RuntimeVideo', () => {
   it('plays through its context once the source is attached', async () => {
     mount(RuntimeVideo, { props: { id: 'v1', src: HLS } })
     await createVideoContext('v1').play()
-    expect(hls.instances[0].attachMedia).toHaveBeenCalled()
+    expect(fakeHlsInstances[0].attachMedia).toHaveBeenCalled()
     expect(HTMLMediaElement.prototype.play).toHaveBeenCalledTimes(1)
-    expect(HTMLMediaElement.prototype.play).toHaveBeenCalledAfter(hls.instances[0].attachMedia)
+    expect(HTMLMediaElement.prototype.play).toHaveBeenCalledAfter(fakeHlsInstances[0].attachMedia)
   })
 
   it('pauses while its page is hidden and resumes what was playing when it shows again', async () => {

@@ -1,35 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HEAD_START_TTL_MS, hlsConfig, loadHlsCode, resetHlsHeadStart, startHlsHeadStart, takeHlsHeadStart } from '@/runtime/video/hlsHeadStart'
+import { fakeHlsInstances } from '@/runtime/video/fakeHls'
 
-type Listener = (event: string, data: { fatal: boolean }) => void
-
-const hls = vi.hoisted(() => ({ instances: [] as { config: unknown; loadSource: ReturnType<typeof vi.fn>; destroy: ReturnType<typeof vi.fn>; fail(): void }[] }))
-
-vi.mock('hls.js/light', () => {
-  class FakeHls {
-    static isSupported = () => true
-    static Events = { ERROR: 'hlsError' }
-    listeners: Listener[] = []
-    loadSource = vi.fn()
-    destroy = vi.fn()
-    constructor(public config: unknown) {
-      hls.instances.push(this)
-    }
-    on(_name: string, fn: Listener) {
-      this.listeners.push(fn)
-    }
-    fail() {
-      for (const fn of this.listeners) fn('hlsError', { fatal: true })
-    }
-  }
-  return { default: FakeHls }
-})
+vi.mock('hls.js/light', () => import('@/runtime/video/fakeHls'))
 
 const STREAM = 'https://cdn.example.com/live/101.m3u8?txSecret=abc'
 const LIVE = { isLive: true, startTime: 0 }
 
 beforeEach(() => {
-  hls.instances = []
+  fakeHlsInstances.length = 0
   vi.useFakeTimers()
   vi.stubGlobal('MediaSource', class {})
 })
@@ -43,24 +22,24 @@ afterEach(() => {
 describe('a stream started before its video element', () => {
   it('asked for before the player code has run, starts the moment it has', async () => {
     startHlsHeadStart(STREAM, LIVE)
-    expect(hls.instances).toHaveLength(0)
+    expect(fakeHlsInstances).toHaveLength(0)
     await loadHlsCode()
-    expect(hls.instances).toHaveLength(1)
-    expect(hls.instances[0].loadSource).toHaveBeenCalledWith(STREAM)
-    expect(takeHlsHeadStart(STREAM, hlsConfig(LIVE))).toBe(hls.instances[0])
+    expect(fakeHlsInstances).toHaveLength(1)
+    expect(fakeHlsInstances[0].loadSource).toHaveBeenCalledWith(STREAM)
+    expect(takeHlsHeadStart(STREAM, hlsConfig(LIVE))).toBe(fakeHlsInstances[0])
   })
 
   it('starts nothing once the element came first and began its own', async () => {
     startHlsHeadStart(STREAM, LIVE)
     expect(takeHlsHeadStart(STREAM, hlsConfig(LIVE))).toBeNull()
     await loadHlsCode()
-    expect(hls.instances).toHaveLength(0)
+    expect(fakeHlsInstances).toHaveLength(0)
   })
 
   it('fetches the stream at once and is handed, once, to the element that plays the same stream', async () => {
     await loadHlsCode()
     startHlsHeadStart(STREAM, LIVE)
-    const [started] = hls.instances
+    const [started] = fakeHlsInstances
     expect(started.config).toEqual({ startPosition: -1, startFragPrefetch: true })
     expect(started.loadSource).toHaveBeenCalledWith(STREAM)
     expect(takeHlsHeadStart(STREAM, hlsConfig(LIVE))).toBe(started)
@@ -74,19 +53,19 @@ describe('a stream started before its video element', () => {
     await loadHlsCode()
     startHlsHeadStart(STREAM, LIVE)
     expect(takeHlsHeadStart('https://cdn.example.com/other.m3u8', hlsConfig(LIVE))).toBeNull()
-    expect(takeHlsHeadStart(STREAM, hlsConfig(LIVE))).toBe(hls.instances[0])
+    expect(takeHlsHeadStart(STREAM, hlsConfig(LIVE))).toBe(fakeHlsInstances[0])
   })
 
   it.each([
     { what: 'the element wants another start position', act: () => takeHlsHeadStart(STREAM, hlsConfig({ isLive: false, startTime: 42 })) },
-    { what: 'it failed before the element came', act: () => (hls.instances[0].fail(), takeHlsHeadStart(STREAM, hlsConfig(LIVE))) },
+    { what: 'it failed before the element came', act: () => (fakeHlsInstances[0].fire({ fatal: true }), takeHlsHeadStart(STREAM, hlsConfig(LIVE))) },
     { what: 'nobody took it in time', act: () => (vi.advanceTimersByTime(HEAD_START_TTL_MS), takeHlsHeadStart(STREAM, hlsConfig(LIVE))) },
     { what: 'another stream was started after it', act: () => (startHlsHeadStart('https://cdn.example.com/next.m3u8', LIVE), takeHlsHeadStart(STREAM, hlsConfig(LIVE))) },
   ])('is dropped when $what', async ({ act }) => {
     await loadHlsCode()
     startHlsHeadStart(STREAM, LIVE)
     expect(act()).toBeNull()
-    expect(hls.instances[0].destroy).toHaveBeenCalledTimes(1)
+    expect(fakeHlsInstances[0].destroy).toHaveBeenCalledTimes(1)
   })
 
   it('never starts without Media Source Extensions, where the element plays HLS itself', async () => {
@@ -95,6 +74,6 @@ describe('a stream started before its video element', () => {
     expect(await loadHlsCode()).toBeNull()
     startHlsHeadStart(STREAM, LIVE)
     await loadHlsCode()
-    expect(hls.instances).toHaveLength(0)
+    expect(fakeHlsInstances).toHaveLength(0)
   })
 })
