@@ -72,7 +72,8 @@ export async function createDeviceHost({ port = 8788, serviceBase, appDir = DEFA
    * @param {http.IncomingMessage} req @param {http.ServerResponse} res
    */
   async function payment(req, res) {
-    if (req.headers.origin !== ownOrigin || !isJsonContentType(req.headers['content-type'])) {
+    const origin = String(req.headers.origin ?? '')
+    if (!origin.startsWith('http://') || !hosts.has(origin.slice('http://'.length)) || !isJsonContentType(req.headers['content-type'])) {
       req.resume()
       return deviceError(res, 403, 'forbidden')
     }

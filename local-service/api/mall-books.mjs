@@ -85,10 +85,16 @@ export function closeOrder(state, order, at = nowSeconds()) {
 export function refreshOrder(state, order) {
   releaseHeldNotices(state)
   if (order.status !== 0) return 0
+  if (!Number.isFinite(order.created_at)) return PAY_WINDOW_SECONDS
   const left = order.created_at + PAY_WINDOW_SECONDS - nowSeconds()
   if (left > 0) return left
   closeOrder(state, order, order.created_at + PAY_WINDOW_SECONDS)
   return 0
+}
+
+/** Closes every unpaid order past its window, so what they held is for sale again before stock is read. */
+export function closeExpiredOrders(state, orders) {
+  for (const order of orders) if (order.status === 0) refreshOrder(state, order)
 }
 
 /** The member's orders that may still be paid, with every window checked first. */

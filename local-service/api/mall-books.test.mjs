@@ -128,18 +128,22 @@ describe('stock held by an order', () => {
   it.each([
     ['cancelled', (session, orderId) => call('/api/mall/order/cancel', { order_id: orderId }, session)],
     ['expired', async (session, orderId) => (later(15 * 60), detail(session, orderId))],
+    ['expired, for the next buyer who looks at the goods', async () => later(15 * 60)],
   ])('comes back when the order is %s, and the goods follow their skus', async (_, close) => {
     service = await start()
     const session = await signIn()
     const created = await call('/api/mall/order/create', { product_id: 2001, sku_id: 3103, quantity: 3 }, session)
     expect(created.result).toBe(1)
     const goods = async () => (await get('/api/mall/goods/detail', and(session, 'id=2001'))).data
-    expect((await goods()).skus.find((s) => s.id === 3103).stock).toBe(0)
-    expect((await goods()).stock).toBe(20)
+    // Goods-level stock is what the skus on sale hold (3104 is off sale).
+    const onSale = (g) => g.skus.filter((s) => s.status === 1 && s.can_buy === 1).reduce((sum, s) => sum + s.stock, 0)
+    const held = await goods()
+    expect([held.skus.find((s) => s.id === 3103).stock, held.stock, onSale(held)]).toEqual([0, 20, 20])
     await close(session, created.data.order_id)
     await close(session, created.data.order_id)
-    expect((await goods()).skus.find((s) => s.id === 3103).stock).toBe(3)
-    expect((await goods()).stock).toBe(23)
+    const back = await goods()
+    expect(back.skus.find((s) => s.id === 3103).stock).toBe(3)
+    expect(back.stock).toBe(onSale(back))
     expect(await call('/api/mall/cart/add', { product_id: 2001, sku_id: 3103, quantity: 3 }, session)).toMatchObject({ result: 1 })
   })
 })

@@ -5,7 +5,7 @@
 import { areaList } from '@vant/area-data'
 import { fail, loginRequired, ok } from '../envelope.mjs'
 import { route } from '../routes.mjs'
-import { MAX_UNPAID_ORDERS, takeStock, UNPAID_LIMIT_TEXT, unpaidOrders } from './mall-books.mjs'
+import { closeExpiredOrders, MAX_UNPAID_ORDERS, takeStock, UNPAID_LIMIT_TEXT, unpaidOrders } from './mall-books.mjs'
 
 const MAX_LINE_QUANTITY = 99
 const MOBILE_PATTERN = /^1\d{10}$/
@@ -29,10 +29,12 @@ const absolute = (ctx, path) => (typeof path === 'string' && path.startsWith('/'
 const memberOf = (ctx) => ctx.session.member ?? null
 const uidOf = (member) => String(member.uid)
 
-/** Wraps a handler that needs the member's session. */
+/** Wraps a handler that needs the member's session. Stock held by orders past their pay window is back before any of them reads it. */
 const signedIn = (handler) => (ctx) => {
   const member = memberOf(ctx)
-  return member ? handler(ctx, member) : loginRequired()
+  if (!member) return loginRequired()
+  closeExpiredOrders(ctx.state, orderStore(ctx.state).orders)
+  return handler(ctx, member)
 }
 
 /** A body or query field from either place. */
