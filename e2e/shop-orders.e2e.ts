@@ -40,7 +40,7 @@ describe('the order list in the web build', () => {
     expect(await popup.textContent()).toContain('有效期')
     await popup.locator('[data-testid="order-verify-code"]').click()
     await expect.poll(() => toastText(page)).toContain('核销码已复制')
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^VC\d+QM$/)
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/^VC[A-Z2-9]{12}$/)
   })
 
   it('switches the platform: later requests carry its i2, after a reload too', async () => {

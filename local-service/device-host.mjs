@@ -14,7 +14,7 @@ import http from 'node:http'
 import { fileURLToPath } from 'node:url'
 import { BodyBudgetError, BodyTooLargeError, closeServer, listen, readBody, sendJson, sendText } from './http-utils.mjs'
 import { serveMount } from './static-files.mjs'
-import { allowedHosts, framingHeaders, isAllowedHost } from './host-guard.mjs'
+import { allowedHosts, framingHeaders, isAllowedHost, isJsonContentType } from './host-guard.mjs'
 import { signPayNotice } from './pay-notify.mjs'
 
 const DEFAULT_APP_DIR = fileURLToPath(new URL('../dist/app', import.meta.url))
@@ -53,6 +53,8 @@ export async function createDeviceHost({ port = 8788, serviceBase, appDir = DEFA
   /** Filled once the port is known. @type {Set<string>} */
   let hosts = new Set()
   let ownOrigin = ''
+  /** The prepay whose sheet the phone shows; a phone shows one sheet at a time. */
+  let openSheet = ''
 
   const server = http.createServer((req, res) => {
     handle(req, res).catch((error) => {
@@ -62,11 +64,19 @@ export async function createDeviceHost({ port = 8788, serviceBase, appDir = DEFA
   })
 
   /**
-   * {action: "prepay", prepayid} answers what the provider knows of the payment; {action: "pay",
-   * prepayid} is the buyer paying on the sheet, which the provider tells the service with a signed notice.
+   * {action: "prepay", prepayid} opens the sheet and answers what the provider knows of the
+   * payment; {action: "pay", prepayid} is the buyer tapping pay on that open sheet, which the
+   * provider tells the service with a signed notice; {action: "cancel"} closes the sheet.
+   * Only the app build's own pages may ask, with JSON: a page elsewhere cannot send JSON
+   * without a preflight, which this path never answers, and its origin is not ours.
    * @param {http.IncomingMessage} req @param {http.ServerResponse} res
    */
   async function payment(req, res) {
+    const origin = String(req.headers.origin ?? '')
+    if (!origin.startsWith('http://') || !hosts.has(origin.slice('http://'.length)) || !isJsonContentType(req.headers['content-type'])) {
+      req.resume()
+      return deviceError(res, 403, 'forbidden')
+    }
     let input
     try {
       input = JSON.parse((await readBody(req, PAYMENT_BODY_LIMIT, res)).toString('utf8') || '{}')
@@ -76,18 +86,27 @@ export async function createDeviceHost({ port = 8788, serviceBase, appDir = DEFA
     }
     const prepayid = typeof input?.prepayid === 'string' ? input.prepayid : ''
     if (!/^[A-Za-z0-9_-]{1,64}$/.test(prepayid)) return deviceError(res, 400, 'bad-request')
+    if (input.action === 'cancel') {
+      if (openSheet === prepayid) openSheet = ''
+      return sendJson(res, 200, { result: 1, msg: 'success', data: null })
+    }
+    if (input.action === 'pay' && openSheet !== prepayid) return deviceError(res, 409, 'no-sheet')
     try {
-      const reply =
-        input.action === 'prepay'
-          ? await fetch(`${serviceOrigin}/api/pay-provider/prepay?prepayid=${encodeURIComponent(prepayid)}`)
-          : input.action === 'pay'
-            ? await fetch(`${serviceOrigin}/api/pay-provider/notify`, {
-                method: 'POST',
-                headers: { 'content-type': 'application/json' },
-                body: JSON.stringify({ prepayid, result: 'SUCCESS', sign: signPayNotice(prepayid, 'SUCCESS') }),
-              })
-            : null
-      if (!reply) return deviceError(res, 400, 'bad-request')
+      if (input.action === 'prepay') {
+        const reply = await (await fetch(`${serviceOrigin}/api/pay-provider/prepay?prepayid=${encodeURIComponent(prepayid)}`)).json()
+        const open = reply?.result === 1 && reply.data?.state === 'open'
+        openSheet = open ? prepayid : ''
+        // A prepay that was closed, paid or failed shows no sheet, as the provider's SDK refuses it.
+        return sendJson(res, 200, open || reply?.result !== 1 ? reply : { result: 0, msg: '支付单已失效', data: null })
+      }
+      if (input.action !== 'pay') return deviceError(res, 400, 'bad-request')
+      // One tap pays once.
+      openSheet = ''
+      const reply = await fetch(`${serviceOrigin}/api/pay-provider/notify`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ prepayid, result: 'SUCCESS', sign: signPayNotice(prepayid, 'SUCCESS') }),
+      })
       return sendJson(res, 200, await reply.json())
     } catch {
       return deviceError(res, 502, 'transport')

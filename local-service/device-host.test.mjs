@@ -6,6 +6,7 @@ import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { createDeviceHost } from './device-host.mjs'
 import { closeServer, listen } from './http-utils.mjs'
+import { startAll } from './start.mjs'
 
 /** A stand-in upstream that records what reached it and answers as told. */
 async function upstream(answer = (req, res) => res.end()) {
@@ -136,5 +137,47 @@ describe('device host app build', () => {
     const { service, host } = await setUp()
     const html = await (await fetch(`${host.origin}/app/`)).text()
     expect(html).toContain(`<script>window.__QM_SERVICE_BASE__="${service.origin}"</script><script src=`)
+  })
+})
+
+describe('device host payment sheet', () => {
+  /** Both hosts, the seeded member signed in, and a prepay of order 80001 opened. */
+  async function payingMember() {
+    const hosts = await startAll({ port: 0, devicePort: 0, appDir })
+    open.push(hosts)
+    const ask = (path, body) =>
+      fetch(`${hosts.serviceUrl}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json())
+    const login = await ask('/api/login', { type: 7, mobile: '13800000001', password: '123456' })
+    const session = `?qvrt_token=${login.data.qvrt_token}`
+    const paid = async () => (await ask(`/api/mall/order/pay-status${session}`, { order_id: 80001 })).data.paid
+    const prepayid = (await ask(`/api/mall/order/pay${session}`, { order_id: 80001, pay_type: 'wechat_app', type: 7 })).data.pay_config.prepayid
+    const sheet = (action, { origin = hosts.deviceUrl, type = 'application/json' } = {}) =>
+      fetch(`${hosts.deviceUrl}/__device/payment`, { method: 'POST', headers: { origin, 'content-type': type }, body: JSON.stringify({ action, prepayid }) })
+    return { hosts, paid, sheet }
+  }
+
+  it('pays through the sheet the app build opened', async () => {
+    const { paid, sheet } = await payingMember()
+    expect((await (await sheet('prepay')).json()).data).toMatchObject({ amount: '129.00', state: 'open' })
+    expect(await (await sheet('pay')).json()).toMatchObject({ result: 1, data: { state: 'paid' } })
+    expect(await paid()).toBe(1)
+  })
+
+  it.each([
+    ['a text/plain POST, as a foreign page sends without a preflight', { type: 'text/plain' }, 403],
+    ['JSON from a foreign origin', { origin: 'http://evil.example' }, 403],
+    ['a pay for a sheet that was never opened', {}, 409],
+  ])('refuses %s, and the order stays unpaid', async (_, how, status) => {
+    const { paid, sheet } = await payingMember()
+    expect((await sheet('pay', how)).status).toBe(status)
+    expect(await paid()).toBe(0)
+  })
+
+  it('refuses a pay once the sheet was cancelled', async () => {
+    const { paid, sheet } = await payingMember()
+    await sheet('prepay')
+    await sheet('cancel')
+    expect((await sheet('pay')).status).toBe(409)
+    expect(await paid()).toBe(0)
   })
 })

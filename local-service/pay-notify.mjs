@@ -1,8 +1,12 @@
-// The payment provider's notices to the service are signed with a key both sides hold. The
-// local key is a setting; the default only serves the stand-ins on this machine.
-import { createHmac, timingSafeEqual } from 'node:crypto'
+// The payment provider's notices to the service are signed with a key both sides hold. The key
+// is the PAY_NOTIFY_KEY setting; without it each run makes its own, which the service and the
+// device host share because they run in one process. No key is written down anywhere, so
+// nobody can sign a notice from outside.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 
-export const payNotifyKey = () => process.env.PAY_NOTIFY_KEY || 'quillmere-local-pay-notify'
+const RUN_KEY = randomBytes(32).toString('hex')
+
+export const payNotifyKey = () => process.env.PAY_NOTIFY_KEY || RUN_KEY
 
 export const signPayNotice = (prepayid, result, key = payNotifyKey()) => createHmac('sha256', key).update(`${prepayid}|${result}`).digest('hex')
 

@@ -4,8 +4,8 @@
 import { fail, loginRequired, ok } from '../envelope.mjs'
 import { route } from '../routes.mjs'
 import { currentUniacid, orderStore, ordersOf, pageOf, text, wholeNumber } from './mall.mjs'
+import { capture, closeOrder, paymentRecordsOf, refreshOrder, refundLimit } from './mall-books.mjs'
 
-const PAY_WINDOW_SECONDS = 15 * 60
 const REFUND_STATUS_NAMES = { 0: '退款审核中', 1: '退款成功', 2: '退款已拒绝', 3: '退款已撤销' }
 const ORDER_STATUS_NAMES = { 0: '待付款', 2: '待核销', 3: '已完成', '-1': '取消交易', '-2': '已退款' }
 const nowSeconds = () => Math.floor(Date.now() / 1000)
@@ -22,22 +22,11 @@ const refundOfLine = (ctx, member, line) => refundsOf(ctx, member).filter((r) =>
 // A refund that is over (refused or withdrawn) lets the member ask again.
 const isRefundOver = (refund) => refund.status === 2 || refund.status === 3
 
-/** Seconds left to pay; an unpaid order past its window is closed on the next look. */
-function payCountdown(order) {
-  if (order.status !== 0) return 0
-  const left = order.created_at + PAY_WINDOW_SECONDS - nowSeconds()
-  if (left <= 0) {
-    order.status = -1
-    order.close_time = order.created_at + PAY_WINDOW_SECONDS
-    return 0
-  }
-  return left
-}
-
 function lineView(ctx, member, order, line) {
   const refund = refundOfLine(ctx, member, line)
   const verified = Number(line.verified_quantity) || 0
-  const refundable = order.status === 2 && verified < line.quantity && (!refund || isRefundOver(refund))
+  const limit = refundLimit(order, line, refundsOf(ctx, member))
+  const refundable = order.status === 2 && limit.pieces > 0 && limit.amountCents > 0 && (!refund || isRefundOver(refund))
   return {
     ...line,
     product_thumb_url: absolute(ctx, line.product_thumb_url),
@@ -64,10 +53,10 @@ function buttonsOf(order, lines) {
 }
 
 function orderView(ctx, member, order) {
-  const countdown = payCountdown(order)
+  const countdown = refreshOrder(ctx.state, order)
   const lines = order.items.map((line) => lineView(ctx, member, order, line))
   const platform = orderStore(ctx.state).platforms.find((p) => p.uniacid === order.uniacid)
-  const { uid, created_offset_seconds, reported_paid, confirm_receive, verified_logs, verify_code, ...shown } = order
+  const { uid, created_offset_seconds, reported_paid, confirm_receive, verified_logs, verify_code, stock_returned, ...shown } = order
   const setting = ctx.state.mallSetting ?? {}
   return {
     ...shown,
@@ -84,6 +73,7 @@ function orderView(ctx, member, order) {
     follower_info: setting.follower ?? null,
     need_contact: order.need_contact === true,
     items: lines,
+    payment_records: paymentRecordsOf(ctx.state, order),
     buttons: buttonsOf(order, lines),
   }
 }
@@ -119,7 +109,7 @@ route('POST', '/api/mall/order/switchPlatform', signedIn((ctx, member) => {
 route('GET', '/api/mall/order/list', signedIn((ctx, member) => {
   const uniacid = currentUniacid(ctx)
   let list = ordersOf(ctx.state, member).filter((order) => order.uniacid === uniacid)
-  for (const order of list) payCountdown(order)
+  for (const order of list) refreshOrder(ctx.state, order)
   const status = text(ctx.query.status)
   if (status !== '') list = list.filter((order) => String(order.status) === status)
   const keyword = text(ctx.query.keyword)
@@ -136,10 +126,9 @@ route('GET', '/api/mall/order/detail', signedIn((ctx, member) => {
 route('POST', '/api/mall/order/cancel', signedIn((ctx, member) => {
   const order = findOrder(ctx, member, ctx.body.order_id)
   if (!order) return fail('订单不存在')
-  payCountdown(order)
+  refreshOrder(ctx.state, order)
   if (order.status !== 0) return fail('当前订单不可取消')
-  order.status = -1
-  order.close_time = nowSeconds()
+  closeOrder(ctx.state, order)
   return ok(null, '订单已取消')
 }))
 
@@ -181,13 +170,11 @@ route('POST', '/api/mall/order/verifyQr', signedIn((ctx, member) => {
 route('POST', '/api/mall/order/pay-status', signedIn((ctx, member) => {
   const order = findOrder(ctx, member, ctx.body.order_id)
   if (!order) return fail('订单不存在')
-  const countdown = payCountdown(order)
+  const countdown = refreshOrder(ctx.state, order)
   // The provider's notice reached the service, but the order page had not seen it yet.
   if (order.status === 0 && order.reported_paid) {
-    order.status = 2
-    order.pay_status = 1
-    order.pay_time = nowSeconds()
-    order.verify_code = `VC${order.id}QM`
+    delete order.reported_paid
+    capture(ctx.state, order, order.pay_type ?? 'wechat_app')
   }
   const paid = order.pay_status === 1
   return ok({
@@ -210,16 +197,16 @@ route('POST', '/api/mall/order/pay-status', signedIn((ctx, member) => {
 
 function applyLine(ctx, member, order, line) {
   const view = lineView(ctx, member, order, line)
-  const refunded = order.status === -2 ? line.quantity : 0
+  const limit = refundLimit(order, line, refundsOf(ctx, member))
   return {
     order_item_id: line.id,
     product_title: line.product_title,
     product_thumb_url: view.product_thumb_url,
     spec_text: line.spec_text,
     product_price: line.product_price,
-    refund_quantity: line.quantity,
-    refunded_quantity: refunded,
-    refund_amount: line.total_price,
+    refund_quantity: limit.pieces,
+    refunded_quantity: limit.refunded,
+    refund_amount: limit.amount,
     can_apply_refund: view.can_apply_refund,
     disabled_reason: view.can_apply_refund ? '' : view.refund_info && !isRefundOver(refundOfLine(ctx, member, line)) ? '该商品正在退款中' : '该商品暂不可申请退款',
     ...(view.refund_info ? { refund_info: view.refund_info } : {}),
@@ -229,6 +216,7 @@ function applyLine(ctx, member, order, line) {
 route('GET', '/api/mall/refund/apply-page', signedIn((ctx, member) => {
   const order = findOrder(ctx, member, ctx.query.order_id)
   if (!order) return fail('订单不存在')
+  refreshOrder(ctx.state, order)
   const store = orderStore(ctx.state)
   const lines = order.items.map((line) => applyLine(ctx, member, order, line))
   const refundable = lines.filter((line) => line.can_apply_refund === 1)
@@ -261,7 +249,10 @@ route('POST', '/api/mall/refund/apply', signedIn((ctx, member) => {
   const order = findOrder(ctx, member, ctx.body.order_id)
   const line = order?.items.find((l) => String(l.id) === text(ctx.body.order_item_id))
   if (!order || !line) return fail('订单商品不存在')
+  refreshOrder(ctx.state, order)
   if (lineView(ctx, member, order, line).can_apply_refund !== 1) return fail('该商品暂不可申请退款')
+  const asked = refundAsked(ctx.body, refundLimit(order, line, refundsOf(ctx, member)))
+  if (typeof asked === 'string') return fail(asked)
   const fields = applicationFields(ctx, ctx.body)
   if (typeof fields === 'string') return fail(fields)
   const store = orderStore(ctx.state)
@@ -274,13 +265,29 @@ route('POST', '/api/mall/refund/apply', signedIn((ctx, member) => {
     status: 0,
     ...fields,
     refund_no: `RF${now}${line.id}`,
-    refund_amount: line.total_price,
+    ...asked,
     applied_at: now,
     logs: [{ action_name: '提交退款申请', created_at: now, remark: fields.description }],
   }
   store.refunds.push(refund)
   return ok({ refund_id: refund.refund_id }, '退款申请已提交')
 }))
+
+/**
+ * The pieces and amount an application asks for: all that may still be refunded unless it
+ * names less; more than was paid for the pieces still refundable is refused.
+ */
+function refundAsked(body, limit) {
+  const pieces = body.refund_quantity === undefined ? limit.pieces : wholeNumber(body.refund_quantity)
+  if (pieces === null || pieces > limit.pieces) return '退款数量超出可退数量'
+  const most = limit.pieces ? Math.round((limit.amountCents * pieces) / limit.pieces) : 0
+  if (body.refund_amount === undefined) return { refund_quantity: pieces, refund_amount: (most / 100).toFixed(2) }
+  const amount = typeof body.refund_amount === 'number' || typeof body.refund_amount === 'string' ? Number(body.refund_amount) : NaN
+  const amountCents = Math.round(amount * 100)
+  if (!Number.isFinite(amount) || amountCents <= 0) return '退款金额不正确'
+  if (amountCents > most) return '退款金额不能超过实付金额'
+  return { refund_quantity: pieces, refund_amount: (amountCents / 100).toFixed(2) }
+}
 
 function ownRefund(ctx, member, id) {
   return refundsOf(ctx, member).find((refund) => String(refund.refund_id) === text(id)) ?? null
@@ -290,10 +297,19 @@ route('POST', '/api/mall/refund/reapply', signedIn((ctx, member) => {
   const refund = ownRefund(ctx, member, ctx.body.refund_id)
   if (!refund) return fail('退款记录不存在')
   if (!isRefundOver(refund)) return fail('当前退款不可重新申请')
+  const order = findOrder(ctx, member, refund.order_id)
+  const line = order?.items.find((l) => l.id === refund.order_item_id)
+  if (!order || !line) return fail('订单商品不存在')
+  refreshOrder(ctx.state, order)
+  // What was refundable when first asked may have been verified since.
+  const others = refundsOf(ctx, member).filter((r) => r !== refund)
+  const asked = order.status === 2 ? refundAsked(ctx.body, refundLimit(order, line, others)) : '该商品暂不可申请退款'
+  if (typeof asked === 'string') return fail(asked)
+  if (!(Number(asked.refund_amount) > 0)) return fail('该商品暂不可申请退款')
   const fields = applicationFields(ctx, ctx.body)
   if (typeof fields === 'string') return fail(fields)
   const now = nowSeconds()
-  Object.assign(refund, fields, { status: 0, applied_at: now, reviewed_at: 0, reject_reason: '', close_reason: '', revoked_at: 0 })
+  Object.assign(refund, fields, asked, { status: 0, applied_at: now, reviewed_at: 0, reject_reason: '', close_reason: '', revoked_at: 0 })
   refund.logs = [...refund.logs, { action_name: '重新提交退款申请', created_at: now, remark: fields.description }]
   return ok({ refund_id: refund.refund_id }, '重新申请已提交')
 }))
@@ -313,7 +329,7 @@ route('GET', '/api/mall/refund/detail', signedIn((ctx, member) => {
     product_title: line?.product_title ?? '',
     product_thumb_url: absolute(ctx, line?.product_thumb_url),
     spec_text: line?.spec_text ?? '',
-    refund_quantity: line?.quantity ?? 0,
+    refund_quantity: refund.refund_quantity ?? line?.quantity ?? 0,
     image_urls: (images ?? []).map((img) => absolute(ctx, img)),
     buttons,
   })

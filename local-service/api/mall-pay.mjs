@@ -2,13 +2,15 @@
 // configuration shaped like the provider's, and the provider's side the stand-ins play. An
 // order turns paid only when a signed provider notice arrives, never by itself.
 //
-// Test mode: POST /__test/seed { payTestMode: "never" | "fail" | "close" } makes the next
-// payments never complete, fail at the start, or find the order closed; "normal" undoes it.
+// Test mode: POST /__test/seed { payTestMode: "never" | "fail" | "close" | "hold" } makes the
+// next payments never complete, fail at the start, find the order closed, or have their
+// provider notice held back for `payNoticeHoldMs` (3 s unless set); "normal" undoes it.
 import { randomBytes } from 'node:crypto'
 import { fail, loginRequired, ok } from '../envelope.mjs'
 import { route } from '../routes.mjs'
 import { isSignedPayNotice } from '../pay-notify.mjs'
 import { ordersOf, text, wholeNumber } from './mall.mjs'
+import { capture, closeOrder, holdNotice, openPrepay, payStore, pointInfo, refreshOrder, releaseHeldNotices, spendPoints, takeNotice } from './mall-books.mjs'
 
 const nowSeconds = () => Math.floor(Date.now() / 1000)
 const signedIn = (handler) => (ctx) => (ctx.session.member ? handler(ctx, ctx.session.member) : loginRequired())
@@ -39,30 +41,8 @@ const APP_ID = 'wx5c0d1e0a9b7f2c11'
 /** One point per yuan, rounded up. */
 const pointsNeeded = (order) => Math.ceil(Number(order.actual_pay_amount) || 0)
 
-function pointInfo(state, member) {
-  state.mallPoints ??= {}
-  state.mallPoints.info ??= {}
-  const key = String(member.uid)
-  state.mallPoints.info[key] ??= { point_balance: 0, total_recharge_point: 0, total_consume_point: 0, point_rule: '' }
-  return state.mallPoints.info[key]
-}
-
-function payStore(state) {
-  state.mallPayments ??= {}
-  state.mallPayments.prepays ??= {}
-  return state.mallPayments
-}
-
 const findOrder = (ctx, member, id) => ordersOf(ctx.state, member).find((o) => String(o.id) === text(id)) ?? null
 const needsNothing = (order) => !(Number(order.actual_pay_amount) > 0)
-
-function markPaid(order, payType) {
-  order.status = 2
-  order.pay_status = 1
-  order.pay_type = payType
-  order.pay_time = nowSeconds()
-  order.verify_code ??= `VC${order.id}QM`
-}
 
 route('*', '/api/mall/order/payOptions', signedIn((ctx, member) => {
   const terminal = wholeNumber(input(ctx, 'type'))
@@ -70,8 +50,9 @@ route('*', '/api/mall/order/payOptions', signedIn((ctx, member) => {
   if (!options) return fail('终端类型不正确')
   const order = findOrder(ctx, member, input(ctx, 'order_id'))
   if (!order) return fail('订单不存在')
+  refreshOrder(ctx.state, order)
   if (order.status !== 0) return fail('订单状态已变更，请刷新')
-  const balance = Number(pointInfo(ctx.state, member).point_balance) || 0
+  const balance = Number(pointInfo(ctx.state, member.uid).point_balance) || 0
   const need = pointsNeeded(order)
   return ok({
     order_no: order.order_no,
@@ -86,15 +67,8 @@ route('*', '/api/mall/order/payOptions', signedIn((ctx, member) => {
   })
 }))
 
-function prepay(ctx, member, order, payType) {
-  const store = payStore(ctx.state)
-  const prepayid = `wx${nowSeconds()}${nonce()}`
-  store.prepays[prepayid] = { order_id: order.id, uid: member.uid, pay_type: payType, amount: order.actual_pay_amount, order_no: order.order_no, state: 'open' }
-  return prepayid
-}
-
-function payConfig(ctx, member, order, payType) {
-  const prepayid = prepay(ctx, member, order, payType)
+function payConfig(ctx, order, payType) {
+  const prepayid = openPrepay(ctx.state, order, payType)
   const timestamp = String(nowSeconds())
   const sign = nonce() + nonce()
   switch (payType) {
@@ -114,29 +88,27 @@ route('POST', '/api/mall/order/pay', signedIn((ctx, member) => {
   if (!order) return fail('订单不存在')
   const payType = text(ctx.body?.pay_type)
   if (!TERMINAL_TYPES[payType]) return fail('暂不支持该支付方式')
+  refreshOrder(ctx.state, order)
   if (order.pay_status === 1) return ok({ paid: 1, pay_type: order.pay_type ?? payType, pay_config: null }, '订单已支付')
   if (order.status !== 0) return fail('订单已关闭，无法支付')
   const mode = ctx.state.payTestMode
   if (mode === 'fail') return fail('支付渠道繁忙，请稍后重试')
   if (mode === 'close') {
-    order.status = -1
-    order.close_time = nowSeconds()
+    closeOrder(ctx.state, order)
     return fail('订单已关闭，无法支付')
   }
   if (needsNothing(order)) {
-    markPaid(order, 'confirm_pay')
+    capture(ctx.state, order, 'confirm_pay')
     return ok({ paid: 1, pay_type: 'confirm_pay', pay_config: null }, '支付成功')
   }
   if (payType === 'point') {
-    const info = pointInfo(ctx.state, member)
     const need = pointsNeeded(order)
-    if ((Number(info.point_balance) || 0) < need) return fail('积分不足')
-    info.point_balance -= need
-    info.total_consume_point = (Number(info.total_consume_point) || 0) + need
-    markPaid(order, 'point')
+    if ((Number(pointInfo(ctx.state, member.uid).point_balance) || 0) < need) return fail('积分不足')
+    spendPoints(ctx.state, order, need)
+    capture(ctx.state, order, 'point')
     return ok({ paid: 1, pay_type: 'point', pay_config: null }, '积分支付成功')
   }
-  return ok({ paid: 0, pay_type: payType, pay_config: payConfig(ctx, member, order, payType) })
+  return ok({ paid: 0, pay_type: payType, pay_config: payConfig(ctx, order, payType) })
 }))
 
 // ---------------------------------------------------------------------------
@@ -144,6 +116,7 @@ route('POST', '/api/mall/order/pay', signedIn((ctx, member) => {
 // ---------------------------------------------------------------------------
 
 route('GET', '/api/pay-provider/prepay', (ctx) => {
+  releaseHeldNotices(ctx.state)
   const found = payStore(ctx.state).prepays[text(ctx.query.prepayid)]
   if (!found) return fail('支付单不存在')
   return ok({ amount: found.amount, order_no: found.order_no, merchant: MERCHANT.receiver_name, state: found.state })
@@ -154,16 +127,12 @@ route('POST', '/api/pay-provider/notify', (ctx) => {
   if (!isSignedPayNotice(body)) return fail('签名错误')
   const found = payStore(ctx.state).prepays[body.prepayid]
   if (!found) return fail('支付单不存在')
-  if (found.state !== 'open') return ok({ state: found.state })
   // A payment the test set never to complete stays open, as one whose notice is lost.
-  if (ctx.state.payTestMode === 'never') return ok({ state: found.state })
-  const order = ctx.state.mallOrders?.orders?.find((o) => o.id === found.order_id && o.uid === found.uid)
-  if (!order) return fail('订单不存在')
-  if (body.result !== 'SUCCESS') {
-    found.state = 'failed'
+  if (ctx.state.payTestMode === 'never' && found.state === 'open') return ok({ state: found.state })
+  if (ctx.state.payTestMode === 'hold' && !found.answer) {
+    holdNotice(ctx.state, body.prepayid, body.result)
     return ok({ state: found.state })
   }
-  found.state = 'paid'
-  if (order.status === 0) markPaid(order, found.pay_type)
-  return ok({ state: found.state })
+  const answer = takeNotice(ctx.state, body.prepayid, body.result)
+  return answer.ok ? ok({ state: answer.state }) : fail(answer.msg, 0, answer.state ? { state: answer.state } : null)
 })

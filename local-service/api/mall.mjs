@@ -5,6 +5,7 @@
 import { areaList } from '@vant/area-data'
 import { fail, loginRequired, ok } from '../envelope.mjs'
 import { route } from '../routes.mjs'
+import { closeExpiredOrders, MAX_UNPAID_ORDERS, takeStock, UNPAID_LIMIT_TEXT, unpaidOrders } from './mall-books.mjs'
 
 const MAX_LINE_QUANTITY = 99
 const MOBILE_PATTERN = /^1\d{10}$/
@@ -28,10 +29,12 @@ const absolute = (ctx, path) => (typeof path === 'string' && path.startsWith('/'
 const memberOf = (ctx) => ctx.session.member ?? null
 const uidOf = (member) => String(member.uid)
 
-/** Wraps a handler that needs the member's session. */
+/** Wraps a handler that needs the member's session. Stock held by orders past their pay window is back before any of them reads it. */
 const signedIn = (handler) => (ctx) => {
   const member = memberOf(ctx)
-  return member ? handler(ctx, member) : loginRequired()
+  if (!member) return loginRequired()
+  closeExpiredOrders(ctx.state, orderStore(ctx.state).orders)
+  return handler(ctx, member)
 }
 
 /** A body or query field from either place. */
@@ -251,11 +254,15 @@ route('POST', '/api/mall/cart/settle', signedIn((ctx, member) => {
     subtotal: money(line.subtotal),
   })
   const valid = shown.filter((line) => line.can_buy)
-  const total = valid.reduce((sum, line) => sum + line.subtotal, 0)
+  // Priced as the order made of these lines will be, discount included.
+  const { total, discount, pay } = priced(ctx, valid.map((line) => {
+    const goods = goodsOf(ctx.state, line.product_id)
+    return { goods, sku: skuOf(goods, line.sku_id), quantity: line.quantity }
+  }))
   return ok({
     total_price: money(total),
-    discount_amount: '0.00',
-    pay_amount: money(total),
+    discount_amount: money(discount),
+    pay_amount: money(pay),
     valid_count: valid.length,
     items: valid.map(asSettled),
     invalid_items: shown.filter((line) => !line.can_buy).map(asSettled),
@@ -376,7 +383,7 @@ route('POST', '/api/mall/member/deleteAddress', signedIn((ctx, member) => {
 /** The lines a preview or create body names, priced from the skus; a text on refusal. */
 function orderLines(ctx, member, body) {
   const roomId = body.live_room_id === undefined ? 0 : wholeNumber(body.live_room_id, 0)
-  if (roomId === null) return '直播间信息不正确'
+  if (roomId === null || (roomId !== 0 && !ctx.state.liveRooms?.[String(roomId)])) return '直播间信息不正确'
   if (Array.isArray(body.cart_ids)) {
     const lines = ownLines(cartOf(ctx.state, member), body.cart_ids)
     if (!lines) return '购物车商品不存在'
@@ -400,6 +407,7 @@ function orderLines(ctx, member, body) {
   return { lines: [{ goods, sku, quantity }], roomId }
 }
 
+/** One pricing for the cart's settlement, the preview and the order. */
 function priced(ctx, lines) {
   const items = lines.map(({ goods, sku, quantity }) => ({
     sku_id: sku.id,
@@ -443,6 +451,8 @@ route('POST', '/api/mall/order/create', signedIn((ctx, member) => {
   const remark = text(ctx.body.remark).slice(0, 200)
   const { items, total, discount, pay } = priced(ctx, picked.lines)
   const store = orderStore(ctx.state)
+  // Each unpaid order holds stock for its window; a few at once is all a buyer needs.
+  if (unpaidOrders(ctx.state, ordersOf(ctx.state, member)).length >= MAX_UNPAID_ORDERS) return fail(UNPAID_LIMIT_TEXT)
   const orderId = store.nextOrderId++
   const now = Math.floor(Date.now() / 1000)
   const order = {
@@ -455,6 +465,7 @@ route('POST', '/api/mall/order/create', signedIn((ctx, member) => {
     items: items.map((item, i) => ({
       id: orderId * 10 + i,
       product_id: item.product_id,
+      sku_id: item.sku_id,
       product_title: item.title,
       product_thumb_url: item.thumb_url,
       spec_text: item.spec_text,
@@ -473,8 +484,8 @@ route('POST', '/api/mall/order/create', signedIn((ctx, member) => {
     created_at: now,
   }
   store.orders.push(order)
-  // Stock is held for the order; cart lines it came from leave the cart.
-  for (const { sku, quantity } of picked.lines) sku.stock = Number(sku.stock) - quantity
+  // Stock is held for the order until it is paid, or comes back when it closes; cart lines it came from leave the cart.
+  takeStock(ctx.state, picked.lines)
   const cartIds = picked.lines.map((l) => l.cartId).filter((id) => id !== undefined)
   if (cartIds.length) ctx.state.mallCarts[uidOf(member)] = cartOf(ctx.state, member).filter((l) => !cartIds.includes(l.id))
   const { order_no, pay_status, actual_pay_amount, total_price } = order

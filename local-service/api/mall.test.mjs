@@ -67,7 +67,7 @@ describe('shop service paths', () => {
     service = await start({ seed: { mallCarts: { 1002: [{ id: 900, product_id: 2002, sku_id: 3201, quantity: 1 }] } } })
     const session = await signIn()
     const reply = await call('/api/mall/cart/settle', { cart_ids: [501, 502, 503] }, session)
-    expect(reply.data).toMatchObject({ total_price: '317.90', pay_amount: '317.90', valid_count: 2 })
+    expect(reply.data).toMatchObject({ total_price: '317.90', discount_amount: '10.00', pay_amount: '307.90', valid_count: 2 })
     expect(reply.data.invalid_items.map((l) => l.title)).toEqual(['高保湿修护面霜'])
     expect(await call('/api/mall/cart/settle', { cart_ids: [900] }, session)).toMatchObject({ result: 0 })
     expect(await call('/api/mall/cart/remove', { cart_ids: [900] }, session)).toMatchObject({ result: 0 })

@@ -9,7 +9,7 @@ const DEVICE_PAYMENT_PATH = '/__device/payment'
 const prepayOf = (request: PaymentRequest): string =>
   'orderInfo' in request ? request.orderInfo.prepayid : (/prepay_id=([A-Za-z0-9_-]+)/.exec(request.package)?.[1] ?? '')
 
-async function askDevice(action: 'prepay' | 'pay', prepayid: string): Promise<{ result?: number; data?: { amount?: string; merchant?: string } | null }> {
+async function askDevice(action: 'prepay' | 'pay' | 'cancel', prepayid: string): Promise<{ result?: number; data?: { amount?: string; merchant?: string } | null }> {
   const response = await fetch(DEVICE_PAYMENT_PATH, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ action, prepayid }) })
   if (!response.ok) throw new Error(`device payment ${response.status}`)
   return response.json()
@@ -64,7 +64,11 @@ export const devicePaymentSheet: PaymentService = {
     } catch {
       throw failure('invalid order info')
     }
-    if (!(await showSheet(amount, merchant))) throw failure('cancel')
+    if (!(await showSheet(amount, merchant))) {
+      // The sheet is gone on the phone too, so nothing can pay through it any more.
+      await askDevice('cancel', prepayid).catch(() => undefined)
+      throw failure('cancel')
+    }
     try {
       const reply = await askDevice('pay', prepayid)
       if (reply.result !== 1) throw new Error('notice refused')
