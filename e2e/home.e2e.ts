@@ -218,3 +218,31 @@ describe('share commands in the app build', () => {
     expect(await currentPages(page)).toEqual(['/pages/index/index'])
   })
 })
+
+describe('dialogs on the decorated home in the web build', () => {
+  /** Taps the middle of what is drawn, as a finger does. */
+  async function tap(page: Page, target: ReturnType<Page['locator']>) {
+    const box = (await target.boundingBox())!
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+  }
+
+  it('shows a restricted training reply first and the clipboard consent after it, and reaches "账号异常"', async () => {
+    await service('POST', '/__test/seed', { mallHome: { byI2: { C: 'withCamp' } } })
+    await service('POST', '/__test/switch', { path: '/api/live/training/camp', mode: 'restricted', msg: '账号已被限制，请联系管理员' })
+    const page = await openApp('h5', 'pages/index/index?i2=C')
+    const dialog = page.locator('.van-dialog:visible')
+    await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('账号已被限制，请联系管理员')
+    // The consent's own moment comes and goes while the notice waits for its answer: the notice stays.
+    await page.waitForTimeout(600)
+    expect(await dialog.locator('.van-dialog__message').allTextContents()).toEqual(['账号已被限制，请联系管理员'])
+    expect(await page.evaluate(() => localStorage.getItem('permission_purpose_decision:clipboard-auto-recognition'))).toBeNull()
+    await tap(page, dialog.locator('.van-dialog__confirm'))
+    await expect.poll(() => page.title()).toBe('账号异常')
+    await expect.poll(() => dialog.locator('.van-dialog__header').textContent()).toBe('剪贴板访问说明')
+    await tap(page, dialog.locator('.van-dialog__cancel'))
+    await expect.poll(() => dialog.count()).toBe(0)
+    expect(await page.evaluate(() => localStorage.getItem('permission_purpose_decision:clipboard-auto-recognition'))).toBe('false')
+    expect((await currentPages(page)).at(-1)).toMatch(/^\/pages\/restricted\/index\b/)
+    expect(await topPage(page).textContent()).toContain('账号异常')
+  })
+})

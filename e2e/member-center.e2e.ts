@@ -106,6 +106,30 @@ describe.each(BUILDS)('the way back into the room in the %s build', (build) => {
   })
 })
 
+describe('dialogs on the member page in the web build', () => {
+  it('shows the sign-out notice first and the failing centre\'s "会员中心维护中" after it, and forgets the notice once answered', async () => {
+    const page = await signedIn('h5')
+    await store(page, { member_force_sign_timeout_notice: '长时间未签到，已退出' })
+    await service('POST', '/__test/switch', { path: CENTER, mode: 'reply', body: { result: 0, msg: '会员中心维护中', data: null } })
+    await tab(page, '我的').click()
+    const dialog = page.locator('.van-dialog:visible')
+    await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('长时间未签到，已退出')
+    await expect.poll(async () => (await centerRooms()).length).toBe(1)
+    // The centre has answered; its failure waits behind the notice.
+    await page.waitForTimeout(500)
+    expect(await dialog.locator('.van-dialog__message').allTextContents()).toEqual(['长时间未签到，已退出'])
+    expect(await stored(page, ['member_force_sign_timeout_notice'])).toEqual([JSON.stringify('长时间未签到，已退出')])
+    const confirm = dialog.locator('.van-dialog__confirm')
+    const box = (await confirm.boundingBox())!
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('会员中心维护中')
+    expect(await stored(page, ['member_force_sign_timeout_notice'])).toEqual([null])
+    expect((await currentPages(page)).map((p) => p.split('?')[0])).toEqual(['/pages/member/index'])
+    await dialog.locator('.van-dialog__confirm').click()
+    await expect.poll(async () => (await currentPages(page)).map((p) => p.split('?')[0])).toEqual(['/pages/index/index'])
+  })
+})
+
 describe.each(BUILDS)('the fixed member centre in the %s build', (build) => {
   const LEGACY = {
     assets: [{ title: '积分', value: '70', url: 'pages-sub-shop/pointInfo/index' }],

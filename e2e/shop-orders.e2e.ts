@@ -102,6 +102,24 @@ describe('an order and its refunds in the app build', () => {
     await expect.poll(() => line.locator('[data-testid="order-detail-refund-tag"]').textContent()).toBe('退款审核中')
   })
 
+  it('keeps the application sent once when its success alert is closed with the back key', async () => {
+    const page = await openSignedIn('app', '/pages-sub-shop/orderDetail/index?id=80002')
+    // Opened over the order, so that the browser's back button has a page to go back to.
+    await page.evaluate(() => (window.__qm!.navigateTo as (url: string) => unknown)('/pages-sub-shop/refundApply/index?order_id=80002&order_item_id=81003'))
+    await byTestId(page, 'refund-reason').click()
+    await byTestId(page, 'refund-reason-option').filter({ hasText: '不想要了' }).click()
+    await byTestId(page, 'refund-reason-confirm').click()
+    await byTestId(page, 'refund-submit').click()
+    await expect.poll(() => dialog(page).textContent()).toContain('退款申请已提交')
+    await page.goBack()
+    await expect.poll(() => dialog(page).count()).toBe(0)
+    expect(route(page)).toMatch(/^\/pages-sub-shop\/refundApply\/index/)
+    expect(await byTestId(page, 'refund-submit').isDisabled()).toBe(true)
+    await byTestId(page, 'refund-submit').click({ force: true })
+    await page.waitForTimeout(300)
+    expect(await requestsTo('/api/mall/refund/apply')).toHaveLength(1)
+  })
+
   it('blocks "提交" while a picture failed to upload, until it is removed', async () => {
     await service('POST', '/__test/switch', { path: '/api/upload/uploadPic', mode: 'brokenBody' })
     const page = await openSignedIn('app', '/pages-sub-shop/refundApply/index?order_id=80002&order_item_id=81003')

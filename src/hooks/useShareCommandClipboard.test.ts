@@ -51,6 +51,24 @@ describe('useShareCommandClipboard', () => {
     other.stop()
   })
 
+  it('offers the text again when its dialog was dropped with the page, unanswered', async () => {
+    rt.pages.reLaunch('/pages/index/index')
+    rt.pages.navigateTo('/pages/play/index?id=7')
+    const room = hook()
+    room.scheduleClipboardPrompt()
+    await settle()
+    expect(rt.feedback.openModals).toHaveLength(1)
+    rt.pages.navigateBack()
+    room.stop()
+    await vi.advanceTimersByTimeAsync(0)
+    const home = hook()
+    home.scheduleClipboardPrompt()
+    await settle()
+    expect(rt.feedback.openModals.map((m) => m.content)).toEqual(['检测到剪贴板口令，是否填入并观看？'])
+    expect(rt.feedback.settled.map((s) => s.outcome)).toEqual(['dropped'])
+    home.stop()
+  })
+
   it('keeps one prompt at a time across two pages', async () => {
     const home = hook()
     const member = hook()

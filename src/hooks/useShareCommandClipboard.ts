@@ -1,5 +1,5 @@
 import { onScopeDispose, toValue, type MaybeRefOrGetter } from 'vue'
-import { feedback } from '@/runtime'
+import { feedback, type ModalResult } from '@/runtime'
 import { getClipboard } from '@/runtime/clipboard'
 import { createLogger } from '@/utils/logger'
 import { ensureClipboardConsent, hasPendingShareCommand, looksLikeShareCommand } from '@/utils/shareCommandFlow'
@@ -63,7 +63,7 @@ export function useShareCommandClipboard({ inputText, submitting, canPrompt, sub
       if (!mayPrompt()) return
       const typed = String(inputText.value ?? '').trim()
       if (!looksLikeShareCommand(text) || (typed && text === typed) || text === prompts.lastAsked) return
-      let answer: { confirm: boolean }
+      let answer: ModalResult
       try {
         answer = await feedback.showModal({ title: '提示', content: '检测到剪贴板口令，是否填入并观看？', confirmText: '填入观看', cancelText: '取消', showCancel: true })
       } catch (error) {
@@ -71,6 +71,8 @@ export function useShareCommandClipboard({ inputText, submitting, canPrompt, sub
         log.warn('读取剪贴板口令失败:', error)
         return
       }
+      // A dialog dropped with its page was never answered: the text may be offered again.
+      if (answer.outcome === 'dropped') return
       prompts.lastAsked = text
       if (!answer.confirm || !mayPrompt()) return
       inputText.value = text

@@ -1,3 +1,5 @@
+import type { DialogOwner } from './dialogQueue'
+
 export type ToastIcon = 'none' | 'success' | 'error' | 'warning' | 'loading'
 
 export interface ToastOptions {
@@ -20,34 +22,41 @@ export interface ModalOptions {
 }
 
 /**
- * How a dialog closed. "dismissed": the back key closed it, or another dialog took its place (the
- * platform shows one at a time). Callers treat it as cancelled: `cancel` is true for it too.
+ * How a dialog settled. "dismissed": the back key closed it while it was on show; callers treat it
+ * as cancelled (`cancel` is true for it too). "dropped": the page that asked for it closed first,
+ * so nobody answered it: neither `confirm` nor `cancel` is set, and no answer may be stored for it.
  */
-export type ModalOutcome = 'confirmed' | 'cancelled' | 'dismissed'
+export type ModalOutcome = 'confirmed' | 'cancelled' | 'dismissed' | 'dropped'
 
-export interface ModalResult {
-  confirm: boolean
-  cancel: boolean
-  outcome: ModalOutcome
-}
+export type ModalResult =
+  | { confirm: true; cancel: false; outcome: 'confirmed' }
+  | { confirm: false; cancel: true; outcome: 'cancelled' | 'dismissed' }
+  | { confirm: false; cancel: false; outcome: 'dropped' }
 
-export const modalResult = (outcome: ModalOutcome): ModalResult => ({ confirm: outcome === 'confirmed', cancel: outcome !== 'confirmed', outcome })
+export const modalResult = (outcome: ModalOutcome): ModalResult =>
+  ({ confirm: outcome === 'confirmed', cancel: outcome === 'cancelled' || outcome === 'dismissed', outcome }) as ModalResult
 
 export interface ActionSheetResult {
-  /** Index of the tapped item, or -1 when the sheet was dismissed. */
+  /** Index of the tapped item, or -1 when the sheet closed without one. */
   tapIndex: number
+  /** Set when the page that asked for the sheet closed before it was answered. */
+  dropped?: true
 }
 
 export interface Feedback {
   showToast(options: ToastOptions): void
   hideToast(): void
-  /** One dialog at a time: opening one settles the open one as dismissed. Every dialog settles exactly once. */
-  showModal(options: ModalOptions): Promise<ModalResult>
-  /** The back key: closes the open dialog as dismissed; true when there was one. */
+  /**
+   * One dialog on show at a time: one asked for meanwhile waits its turn. Every dialog settles
+   * exactly once. It belongs to `owner` (the top page when not given) and is dropped when that page closes.
+   */
+  showModal(options: ModalOptions, owner?: DialogOwner): Promise<ModalResult>
+  /** The back key: settles the dialog or sheet on show as dismissed; true when there was one. */
   dismissModal(): boolean
   showLoading(options?: { title?: string; mask?: boolean }): void
   hideLoading(): void
-  showActionSheet(options: { itemList: string[]; title?: string; cancelText?: string }): Promise<ActionSheetResult>
+  /** Waits its turn among the dialogs, and belongs to its page as they do. */
+  showActionSheet(options: { itemList: string[]; title?: string; cancelText?: string }, owner?: DialogOwner): Promise<ActionSheetResult>
 }
 
 export const DEFAULT_TOAST_MS = 1500

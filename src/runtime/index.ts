@@ -35,6 +35,9 @@ export function installRuntime(runtime: Omit<Runtime, 'app' | 'device'> & { app?
   return current
 }
 
+/** The installed runtime, if any; for the runtime's own modules that work without one. */
+export const installedRuntime = (): Runtime | undefined => current
+
 export function getRuntime(): Runtime {
   if (!current) throw new Error('No runtime installed: call installRuntime() at start-up')
   return current

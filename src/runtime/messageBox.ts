@@ -14,16 +14,20 @@ export interface MessageBoxOptions {
 }
 
 /**
- * The component kit's message box. Both forms resolve only on the confirm button and reject
- * on anything else: the cancel button, the back key, or another message box opening over it.
+ * The component kit's message box. It waits its turn behind the dialogs on show, as the modal
+ * does, and belongs to the page that asked for it. Both forms resolve only on the confirm button
+ * and reject on anything else: the cancel button, the back key, or its page closing.
  */
 export interface MessageBox {
   confirm(options: MessageBoxOptions): Promise<void>
   alert(options: MessageBoxOptions): Promise<void>
 }
 
-/** How a message box ended without its confirm button; the value a declined box rejects with. */
-export type MessageBoxDecline = 'cancel' | 'dismissed'
+/**
+ * How a message box ended without its confirm button; the value a declined box rejects with.
+ * "dropped": its page closed before anyone answered it.
+ */
+export type MessageBoxDecline = 'cancel' | 'dismissed' | 'dropped'
 
 const messageBox = defineRuntimeModule<MessageBox>(() => browserMessageBox)
 

@@ -109,6 +109,7 @@ export function createPageStack(table: readonly PageEntry[], listener: PageStack
   /** Bar titles the pages set themselves, over the page table's. */
   const titles = shallowReactive(new Map<number, string>())
   const openerChannels = new WeakMap<PageRecord, EventChannel>()
+  const closeListeners = new Set<(record: PageRecord) => void>()
 
   function fire(record: PageRecord, name: PageHookName, arg?: unknown): unknown[] {
     const s = state.get(record)
@@ -150,6 +151,7 @@ export function createPageStack(table: readonly PageEntry[], listener: PageStack
     titles.delete(record.id)
     const i = alive.indexOf(record)
     if (i >= 0) alive.splice(i, 1)
+    for (const listener of [...closeListeners]) listener(record)
   }
 
   function top(): PageRecord | undefined {
@@ -289,6 +291,11 @@ export function createPageStack(table: readonly PageEntry[], listener: PageStack
     },
     isVisible: (record: PageRecord) => state.get(record)?.visible ?? false,
     isAlive: (record: PageRecord) => state.has(record),
+    /** Calls `fn` with each page that closes (back, redirect, relaunch, a tab switch that ends it); answers a function that stops it. */
+    onPageClosed(fn: (record: PageRecord) => void): () => void {
+      closeListeners.add(fn)
+      return () => closeListeners.delete(fn)
+    },
     /** Runs a hook of the top page, such as pull-down refresh or reach bottom. */
     fireTop(name: PageHookName, arg?: unknown): unknown[] {
       const record = top()

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { installTestRuntime } from '@/runtime/testing'
-import { callPhoneWithNotice, confirmPermissionPurpose } from '@/utils/permissionPurpose'
+import { installTestRuntime, type TestRuntime } from '@/runtime/testing'
+import { askPermissionPurpose, callPhoneWithNotice, confirmPermissionPurpose } from '@/utils/permissionPurpose'
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -21,9 +21,13 @@ describe('confirmPermissionPurpose', () => {
 
   it.each([
     { how: 'closed with the back key', close: (rt: ReturnType<typeof installTestRuntime>) => rt.feedback.dismissModal() },
-    { how: 'replaced by another dialog', close: (rt: ReturnType<typeof installTestRuntime>) => void rt.feedback.showModal({ content: '别的提示' }) },
+    {
+      how: 'dropped with its page',
+      close: (rt: ReturnType<typeof installTestRuntime>) => rt.pages.reLaunch('/pages/member/index'),
+    },
   ])('answers false when $how', async ({ close }) => {
     const rt = installTestRuntime()
+    rt.pages.reLaunch('/pages/index/index')
     const asked = confirmPermissionPurpose('剪贴板访问说明', '用于识别口令')
     close(rt)
     await expect(asked).resolves.toBe(false)
@@ -34,6 +38,28 @@ describe('confirmPermissionPurpose', () => {
     feedback.showModal = () => Promise.reject(new Error('no window'))
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     await expect(confirmPermissionPurpose('t', 'c')).resolves.toBe(false)
+  })
+})
+
+describe('askPermissionPurpose', () => {
+  it.each([
+    { how: 'continued', close: (rt: TestRuntime) => rt.feedback.confirmModal(), answer: 'granted' },
+    { how: 'declined', close: (rt: TestRuntime) => rt.feedback.cancelModal(), answer: 'declined' },
+    { how: 'closed with the back key', close: (rt: TestRuntime) => rt.feedback.dismissModal(), answer: 'declined' },
+    { how: 'dropped with its page', close: (rt: TestRuntime) => rt.pages.reLaunch('/pages/member/index'), answer: 'dropped' },
+  ])('tells $answer when the dialog was $how', async ({ close, answer }) => {
+    const rt = installTestRuntime()
+    rt.pages.reLaunch('/pages/index/index')
+    const asked = askPermissionPurpose('剪贴板访问说明', '用于识别口令')
+    close(rt)
+    await expect(asked).resolves.toBe(answer)
+  })
+
+  it('tells declined when the dialog cannot show', async () => {
+    const { feedback } = installTestRuntime()
+    feedback.showModal = () => Promise.reject(new Error('no window'))
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await expect(askPermissionPurpose('t', 'c')).resolves.toBe('declined')
   })
 })
 

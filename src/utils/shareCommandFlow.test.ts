@@ -141,4 +141,25 @@ describe('ensureClipboardConsent', () => {
     expect(await ensureClipboardConsent()).toBe(false)
     expect(rt.feedback.modals).toHaveLength(1)
   })
+
+  it('stores nothing when the dialog is dropped with its page, and asks again', async () => {
+    rt.pages.reLaunch('/pages/index/index')
+    rt.pages.navigateTo('/pages/play/index?id=7')
+    const first = ensureClipboardConsent()
+    rt.pages.navigateBack()
+    expect(await first).toBe(false)
+    expect(getClipboardDecision()).toBeUndefined()
+    const second = ensureClipboardConsent()
+    await flushPromises()
+    rt.feedback.confirmModal()
+    expect(await second).toBe(true)
+    expect(getClipboardDecision()).toBe(true)
+  })
+
+  it('stores a dialog that cannot show as declined', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    rt.feedback.showModal = () => Promise.reject(new Error('no window'))
+    expect(await ensureClipboardConsent()).toBe(false)
+    expect(getClipboardDecision()).toBe(false)
+  })
 })

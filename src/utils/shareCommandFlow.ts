@@ -8,7 +8,7 @@ import { createLogger } from '@/utils/logger'
 import { isObject } from '@/utils/decorate'
 import { isLoginDeclined } from '@/utils/loginDeclined'
 import { showTextToast, toTrimmedText } from '@/utils/mallPage'
-import { confirmPermissionPurpose } from '@/utils/permissionPurpose'
+import { askPermissionPurpose } from '@/utils/permissionPurpose'
 import { isLoginRequiredError, requestWithToast } from '@/utils/request'
 import { getClipboardDecision, setClipboardDecision } from '@/utils/clipboardDecision'
 import { mapLegacyShopPath, navigateWithGlobalParams } from '@/utils/routes'
@@ -135,11 +135,16 @@ async function resumeOnce(): Promise<boolean> {
   return true
 }
 
-/** Whether the clipboard may be read: the stored answer, else asked once and stored. */
+/**
+ * Whether the clipboard may be read: the stored answer, else asked once and stored. A dialog that
+ * could not show is stored as declined; one dropped with its page stores nothing, so it is asked again.
+ */
 export async function ensureClipboardConsent(): Promise<boolean> {
   const stored = getClipboardDecision()
   if (stored !== undefined) return stored
-  const agreed = await confirmPermissionPurpose(CLIPBOARD_CONSENT_TITLE, CLIPBOARD_CONSENT_TEXT)
+  const answer = await askPermissionPurpose(CLIPBOARD_CONSENT_TITLE, CLIPBOARD_CONSENT_TEXT)
+  if (answer === 'dropped') return false
+  const agreed = answer === 'granted'
   setClipboardDecision(agreed)
   return agreed
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fakeFeedback } from '../testing'
+import { fakeFeedback, installTestRuntime } from '../testing'
 import { createLazyFeedback } from './lazyFeedback'
 
 /** Lazy feedback over the test double, whose code arrives when the test says so. */
@@ -58,6 +58,23 @@ describe('feedback whose code loads on first use', () => {
     expect(lazy.feedback.dismissModal()).toBe(false)
     lazy.arrive()
     await expect(shown).resolves.toMatchObject({ outcome: 'dismissed' })
+  })
+
+  it('keeps a dialog asked for before its code came with the page that asked, and drops it when that page has closed', async () => {
+    const rt = installTestRuntime()
+    rt.pages.reLaunch('/pages/index/index')
+    rt.pages.navigateTo('/pages/play/index?id=7')
+    const lazy = lazyOverDouble()
+    const fromRoom = lazy.feedback.showModal({ content: '房间提示' })
+    const sheet = lazy.feedback.showActionSheet({ itemList: ['举报'] })
+    rt.pages.navigateBack()
+    const fromHome = lazy.feedback.showModal({ content: '首页提示' })
+    lazy.arrive()
+    await expect(fromRoom).resolves.toMatchObject({ outcome: 'dropped' })
+    await expect(sheet).resolves.toEqual({ tapIndex: -1, dropped: true })
+    expect(lazy.inner.openModals.map((m) => m.content)).toEqual(['首页提示'])
+    lazy.inner.confirmModal()
+    await expect(fromHome).resolves.toMatchObject({ outcome: 'confirmed' })
   })
 
   it('settles waiting dialogs and sheets when the code cannot load, and tries again on the next call', async () => {

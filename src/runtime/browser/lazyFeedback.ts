@@ -1,6 +1,7 @@
 import { createLogger } from '@/utils/logger'
 import { retryableImport } from '@/utils/retryableImport'
 import { modalResult, type Feedback } from '../feedback'
+import { currentDialogOwner } from '../dialogQueue'
 
 const logger = createLogger('runtime/feedback')
 
@@ -8,7 +9,7 @@ const logger = createLogger('runtime/feedback')
  * Feedback whose code (Vant's toast, dialog and action sheet with their styles) does not come with
  * the entry page: it loads on first use, or earlier through `warmUp` once the app is idle. Calls made
  * while it loads run in their order once it has come; a failed load settles waiting dialogs as
- * dismissed and sheets as cancelled, and the next call tries again.
+ * dismissed (they could not show) and sheets as cancelled, and the next call tries again.
  */
 export function createLazyFeedback(load: () => Promise<Feedback>): Feedback & { warmUp(): void } {
   let loaded: Feedback | null = null
@@ -44,13 +45,14 @@ export function createLazyFeedback(load: () => Promise<Feedback>): Feedback & { 
     },
     showToast: (options) => run((impl) => impl.showToast(options)),
     hideToast: () => run((impl) => impl.hideToast()),
-    showModal: (options) =>
+    showModal: (options, owner = currentDialogOwner()) =>
       new Promise((resolve) => {
         if (!loaded) waitingModals++
+        // The dialog belongs to the page that asked, not to whichever is on top once the code has come.
         run(
           (impl) => {
             if (waitingModals > 0) waitingModals--
-            void impl.showModal(options).then(resolve)
+            void impl.showModal(options, owner).then(resolve)
           },
           () => resolve(modalResult('dismissed')),
         )
@@ -65,8 +67,8 @@ export function createLazyFeedback(load: () => Promise<Feedback>): Feedback & { 
     },
     showLoading: (options) => run((impl) => impl.showLoading(options)),
     hideLoading: () => run((impl) => impl.hideLoading()),
-    showActionSheet: (options) =>
-      new Promise((resolve) => run((impl) => void impl.showActionSheet(options).then(resolve), () => resolve({ tapIndex: -1 }))),
+    showActionSheet: (options, owner = currentDialogOwner()) =>
+      new Promise((resolve) => run((impl) => void impl.showActionSheet(options, owner).then(resolve), () => resolve({ tapIndex: -1 }))),
   }
 }
 

@@ -1,7 +1,8 @@
 import { h } from 'vue'
 import { Icon } from 'vant'
 import 'vant/es/icon/style'
-import type { MessageBox, MessageBoxIcon, MessageBoxOptions } from '../messageBox'
+import type { ModalOutcome } from '../feedback'
+import type { MessageBox, MessageBoxDecline, MessageBoxIcon, MessageBoxOptions } from '../messageBox'
 import { showOneDialog } from './feedback'
 
 const ICONS: Record<MessageBoxIcon, { name: string; color: string }> = {
@@ -21,6 +22,8 @@ function messageOf({ message, icon }: MessageBoxOptions) {
     ])
 }
 
+const declineOf = (outcome: Exclude<ModalOutcome, 'confirmed'>): MessageBoxDecline => (outcome === 'cancelled' ? 'cancel' : outcome)
+
 async function open(options: MessageBoxOptions, showCancel: boolean): Promise<void> {
   const { outcome } = await showOneDialog({
     title: options.title ?? '',
@@ -32,7 +35,7 @@ async function open(options: MessageBoxOptions, showCancel: boolean): Promise<vo
     closeOnPopstate: false,
     ...(options.zIndex === undefined ? {} : { zIndex: options.zIndex }),
   })
-  if (outcome !== 'confirmed') throw outcome === 'cancelled' ? 'cancel' : 'dismissed'
+  if (outcome !== 'confirmed') throw declineOf(outcome)
 }
 
 export const browserMessageBox: MessageBox = {

@@ -2,7 +2,8 @@ import { PAGES } from '@/config/pages'
 import { createPageStack } from '../pageStack'
 import { createHttpClient, type HttpFailure, type TransportRequest, type TransportResponse } from '../http'
 import type { KeyValueStorage } from '../storage'
-import { modalResult, type ActionSheetResult, type Feedback, type ModalOptions, type ModalOutcome, type ModalResult, type ToastOptions } from '../feedback'
+import { modalResult, type Feedback, type ModalOptions, type ModalOutcome, type ToastOptions } from '../feedback'
+import { createDialogQueue } from '../dialogQueue'
 import type { SystemService, WindowInfo } from '../system'
 import type { DeviceService } from '../device'
 import type { SystemInfo } from '../system'
@@ -61,51 +62,71 @@ export const jsonReply = (body: unknown, status = 200): TransportResponse => ({
   text: typeof body === 'string' ? body : JSON.stringify(body),
 })
 
-interface OpenModal {
-  options: ModalOptions
-  resolve: (r: ModalResult) => void
-}
-
 /**
- * Feedback that records what the user was shown. As on the device, one dialog is open at a time:
- * a second replaces the first, which settles as dismissed; the open one waits until the test answers it.
+ * Feedback that records what the user was shown. As on the device, one dialog or sheet is on show
+ * at a time and the next waits its turn; each belongs to the page on top when it was asked for and is
+ * dropped when that page closes. The one on show waits until the test answers it.
  */
 export function fakeFeedback() {
   const toasts: ToastOptions[] = []
+  /** Every dialog asked for, in the order asked. */
   const modals: ModalOptions[] = []
   /** How each dialog closed, in the order they closed. */
   const settled: { options: ModalOptions; outcome: ModalOutcome }[] = []
-  let open: OpenModal | null = null
-  const sheets: { itemList: string[]; resolve: (r: ActionSheetResult) => void }[] = []
+  const queue = createDialogQueue()
+  /** What is on show, with the way the test answers it. */
+  let onShow: { modal: ModalOptions; answer: (outcome: ModalOutcome) => void } | { sheet: string[]; tap: (index: number) => void } | null = null
   const state = { loading: null as string | null, toast: null as ToastOptions | null }
-  function settle(outcome: ModalOutcome) {
-    const modal = open
-    if (!modal) return false
-    open = null
-    settled.push({ options: modal.options, outcome })
-    modal.resolve(modalResult(outcome))
-    return true
-  }
   const feedback: Feedback = {
     showToast: (o) => {
       toasts.push(o)
       state.toast = o
     },
     hideToast: () => (state.toast = null),
-    showModal: (options) => {
-      settle('dismissed')
-      return new Promise((resolve) => {
+    showModal: (options, owner) =>
+      new Promise((resolve) => {
         modals.push(options)
-        open = { options, resolve }
-      })
-    },
-    dismissModal: () => settle('dismissed'),
+        const finish = (outcome: ModalOutcome) => {
+          settled.push({ options, outcome })
+          resolve(modalResult(outcome))
+        }
+        queue.add((answered) => {
+          const entry = {
+            modal: options,
+            answer: (outcome: ModalOutcome) => {
+              onShow = null
+              finish(outcome)
+              answered()
+            },
+          }
+          return { show: () => (onShow = entry), hide: () => (onShow = null), end: finish }
+        }, owner)
+      }),
+    dismissModal: () => queue.dismissTop(),
     showLoading: (o) => (state.loading = o?.title ?? ''),
     hideLoading: () => (state.loading = null),
-    showActionSheet: ({ itemList }) => new Promise((resolve) => sheets.push({ itemList, resolve })),
+    showActionSheet: ({ itemList }, owner) =>
+      new Promise((resolve) => {
+        queue.add((answered) => {
+          const entry = {
+            sheet: itemList,
+            tap: (tapIndex: number) => {
+              onShow = null
+              resolve({ tapIndex })
+              answered()
+            },
+          }
+          return {
+            show: () => (onShow = entry),
+            hide: () => (onShow = null),
+            end: (how) => resolve(how === 'dropped' ? { tapIndex: -1, dropped: true } : { tapIndex: -1 }),
+          }
+        }, owner)
+      }),
   }
   function answer(outcome: ModalOutcome) {
-    if (!settle(outcome)) throw new Error('No dialog is open')
+    if (!onShow || !('modal' in onShow)) throw new Error('No dialog is open')
+    onShow.answer(outcome)
   }
   return {
     ...feedback,
@@ -113,16 +134,20 @@ export function fakeFeedback() {
     modals,
     settled,
     state,
-    /** The dialog on screen, if any (at most one). */
+    /** The dialog on show, if any (at most one; the waiting ones are not on screen). */
     get openModals() {
-      return open ? [open.options] : []
+      return onShow && 'modal' in onShow ? [onShow.modal] : []
+    },
+    /** How many dialogs and sheets are on show or waiting. */
+    get queuedDialogs() {
+      return queue.size
     },
     confirmModal: () => answer('confirmed'),
     cancelModal: () => answer('cancelled'),
+    /** Taps an item of the sheet on show; -1 taps its cancel button. */
     tapActionSheet(index: number) {
-      const sheet = sheets.shift()
-      if (!sheet) throw new Error('No action sheet is open')
-      sheet.resolve({ tapIndex: index })
+      if (!onShow || !('sheet' in onShow)) throw new Error('No action sheet is open')
+      onShow.tap(index)
     },
   }
 }

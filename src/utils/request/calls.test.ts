@@ -251,16 +251,28 @@ describe('restricted notice', () => {
     expect(rt.pages.getCurrentPages()).toHaveLength(1)
   })
 
+  it('waits behind a dialog already on show, and opens the restricted page once confirmed', async () => {
+    const consent = rt.feedback.showModal({ title: '剪贴板访问说明', content: '用于识别口令' })
+    rt.http.respondWith(restricted('账号已冻结'))
+    await getJson('/api/a')
+    expect(rt.feedback.openModals.map((m) => m.content)).toEqual(['用于识别口令'])
+    rt.feedback.confirmModal()
+    await expect(consent).resolves.toMatchObject({ outcome: 'confirmed' })
+    expect(rt.feedback.openModals.map((m) => m.content)).toEqual(['账号已冻结'])
+    rt.feedback.confirmModal()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(rt.pages.getCurrentPages().at(-1)?.route).toBe('pages/restricted/index')
+  })
+
   it.each([
-    { how: 'replaced by another dialog', close: () => void rt.feedback.showModal({ content: '别的提示' }) },
-    { how: 'closed with the back key', close: () => rt.feedback.dismissModal() },
-  ])('stays closed without leaving when $how, and shows for the next restricted reply', async ({ close }) => {
+    { how: 'dropped with its page', close: () => rt.pages.reLaunch(ROOM), stack: [ROOM] },
+    { how: 'closed with the back key', close: () => rt.feedback.dismissModal(), stack: [ROOM] },
+  ])('stays closed without leaving when $how, and shows for the next restricted reply', async ({ close, stack }) => {
     rt.http.respondWith(restricted('账号已冻结'))
     await getJson('/api/a')
     close()
     await vi.advanceTimersByTimeAsync(0)
-    expect(rt.pages.getCurrentPages().map((p) => p.route)).toEqual(['pages/play/index'])
-    rt.feedback.dismissModal()
+    expect(rt.pages.getCurrentPages().map((p) => p.fullPath)).toEqual(stack)
     await getJson('/api/b')
     expect(rt.feedback.openModals.map((m) => m.content)).toEqual(['账号已冻结'])
     rt.feedback.confirmModal()

@@ -19,7 +19,7 @@ export function openRestrictedPage(): void {
   if (!res.ok && !res.cancelled) redirectTo({ url: RESTRICTED_PAGE_PATH })
 }
 
-/** One dialog at a time, and none on the restricted page itself. */
+/** One notice at a time (it may wait its turn behind another dialog), and none on the restricted page itself. */
 export function showRestrictedNotice(body: { msg?: unknown }): void {
   const state = layerState()
   if (state.restrictedNoticeOpen || isOnRestrictedPage()) return

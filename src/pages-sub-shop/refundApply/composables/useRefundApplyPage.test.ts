@@ -121,6 +121,22 @@ describe('submitting', () => {
     await submitting
     expect(getCurrentPages().map((p) => p.route)).toEqual(stack)
   })
+
+  it('keeps the form done when the success alert is closed with the back key: no second application', async () => {
+    reLaunch('/pages-sub-shop/paidOrderList/index')
+    navigateTo('/pages-sub-shop/refundApply/index?order_id=7')
+    const box = installFakeMessageBox()
+    const page = await opened()
+    page.reason.value = 'no_need'
+    const submitting = page.submitRefundApplication()
+    await service.last('/api/mall/refund/apply').answer(okReply(null, '已提交'))
+    box.dismiss()
+    await submitting
+    expect(page.canSubmit.value).toBe(false)
+    await page.submitRefundApplication()
+    expect(service.to('/api/mall/refund/apply')).toHaveLength(1)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages-sub-shop/paidOrderList/index', 'pages-sub-shop/refundApply/index'])
+  })
 })
 
 describe('evidence pictures', () => {

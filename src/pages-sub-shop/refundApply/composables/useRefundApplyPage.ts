@@ -47,6 +47,8 @@ export function useRefundApplyPage(options: RefundApplyOptions = {}) {
   const description = ref('')
   const tiles = ref<EvidenceUpload[]>([])
   const submitting = ref(false)
+  /** The service took the application: the form is done, whether or not its alert was confirmed. */
+  const submitted = ref(false)
 
   const isReapply = computed(() => ids.value.refundId > 0)
   const lines = computed(() => {
@@ -64,6 +66,7 @@ export function useRefundApplyPage(options: RefundApplyOptions = {}) {
     () =>
       !loading.value &&
       !submitting.value &&
+      !submitted.value &&
       canApply.value &&
       isRefundableLine(chosenLine.value) &&
       reason.value !== '' &&
@@ -228,7 +231,7 @@ export function useRefundApplyPage(options: RefundApplyOptions = {}) {
   }
 
   async function submitRefundApplication(): Promise<void> {
-    if (submitting.value) return
+    if (submitting.value || submitted.value) return
     const line = chosenLine.value
     if (!info.value || !canApply.value || !line) return showTextToast('暂无可申请退款商品')
     if (!isRefundableLine(line)) return showTextToast(toTrimmedText(line.disabled_reason) || '该商品暂不可申请退款')
@@ -255,7 +258,8 @@ export function useRefundApplyPage(options: RefundApplyOptions = {}) {
         await alert('提交失败', replyMessage(reply, failText), 'warning')
         return
       }
-      // The page leaves only on "确定"; closed otherwise, it stays with what was sent.
+      submitted.value = true
+      // The page leaves only on "确定"; closed otherwise, it stays with what was sent, and sends it only once.
       if (!(await alert('提交成功', replyMessage(reply, reapply ? '重新申请已提交' : '退款申请已提交'), 'success'))) return
       emitOrderUpdated(options.emitToOpener, ids.value.orderId)
       leave()
@@ -276,6 +280,7 @@ export function useRefundApplyPage(options: RefundApplyOptions = {}) {
     description,
     tiles,
     submitting,
+    submitted,
     isReapply,
     lines,
     chosenLine,

@@ -143,8 +143,9 @@ export function useCancelAccount() {
       submitting.value = false
     }
     if (done !== null) {
-      await feedback.showModal({ title: '提交成功', content: done, showCancel: false })
-      relaunchWithGlobalParams(homePagePath)
+      const { outcome } = await feedback.showModal({ title: '提交成功', content: done, showCancel: false })
+      // Dropped, the notice went with its page: the viewer is elsewhere already.
+      if (outcome !== 'dropped') relaunchWithGlobalParams(homePagePath)
     }
   }
 

@@ -139,11 +139,24 @@ export function useMemberCenter(options: UseMemberCenterOptions = {}) {
     if (read.roomId) setReturnRoom(read)
   }
 
+  /** The notice waiting on screen, so that a second show of the page does not ask for it twice. */
+  let pendingNoticeAsked = false
+
   function showPendingNotice() {
     const text = toTrimmedText(storage.get(MEMBER_SIGN_TIMEOUT_NOTICE_KEY))
-    if (!text) return
-    storage.remove(MEMBER_SIGN_TIMEOUT_NOTICE_KEY)
-    void feedback.showModal({ title: '提示', content: text, showCancel: false, confirmText: '知道了' })
+    if (!text || pendingNoticeAsked) return
+    pendingNoticeAsked = true
+    // The key goes only once the viewer has seen and answered the notice; one dropped with the page stays for its next show.
+    feedback.showModal({ title: '提示', content: text, showCancel: false, confirmText: '知道了' }).then(
+      ({ outcome }) => {
+        pendingNoticeAsked = false
+        if (outcome !== 'dropped' && toTrimmedText(storage.get(MEMBER_SIGN_TIMEOUT_NOTICE_KEY)) === text) storage.remove(MEMBER_SIGN_TIMEOUT_NOTICE_KEY)
+      },
+      (error: unknown) => {
+        pendingNoticeAsked = false
+        log.warn('提示弹窗无法显示:', error)
+      },
+    )
   }
 
   function goHomeTab() {
@@ -174,7 +187,10 @@ export function useMemberCenter(options: UseMemberCenterOptions = {}) {
         // The request layer's restricted notice leads on to the restricted page; nothing may race it.
         if (isRestrictedResult(reply)) return
         const msg = toTrimmedText(reply?.msg) || '获取会员中心失败'
-        void feedback.showModal({ title: '提示', content: msg, showCancel: false }).then(goHomeTab)
+        // Waits behind a notice already on show; dropped with the page, it sends the viewer nowhere.
+        void feedback.showModal({ title: '提示', content: msg, showCancel: false }).then(({ outcome }) => {
+          if (outcome !== 'dropped') goHomeTab()
+        })
         return
       }
       const data = reply.data

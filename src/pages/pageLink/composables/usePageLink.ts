@@ -29,7 +29,9 @@ export function usePageLink() {
   }
 
   async function leaveForHome(message: string) {
-    await feedback.showModal({ title: '提示', content: message, showCancel: false })
+    const { outcome } = await feedback.showModal({ title: '提示', content: message, showCancel: false })
+    // Dropped, the notice went with this page: the page on top now is not this page's to replace.
+    if (outcome === 'dropped') return
     if (!redirectWithGlobalParams(homePagePath).ok) relaunchWithGlobalParams(homePagePath)
   }
 

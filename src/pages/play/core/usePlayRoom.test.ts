@@ -363,6 +363,18 @@ describe('refusals', () => {
     expect(memberPageState()).toMatchObject({ pages: ['/pages/member/index'], clearReturn: '1' })
   })
 
+  it('drops the refusal notice with the room when the viewer leaves first, and stays on the page beneath', async () => {
+    answers['/api/live/detail'] = () => ({ result: 0, msg: '该直播间已下架', data: null })
+    const { open, scope } = openRoom({ id: '107' })
+    await open()
+    rt.pages.navigateBack()
+    scope.stop()
+    await flush()
+    expect(rt.feedback.settled.map((s) => s.outcome)).toEqual(['dropped'])
+    expect(rt.feedback.openModals).toEqual([])
+    expect(memberPageState()).toMatchObject({ pages: ['/pages/index/index'], clearReturn: undefined })
+  })
+
   it('leaves at once for a refusal without access code or message', async () => {
     answers['/api/live/detail'] = () => ({ result: 0, msg: '', data: null })
     const { open } = openRoom({ id: '107' })

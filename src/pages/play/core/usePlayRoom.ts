@@ -309,8 +309,17 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
     // A notice that cannot be shown must not keep the viewer in a room that will not open.
     feedback
       .showModal({ title: '提示', content: message, showCancel: false, confirmText: '知道了' })
-      .catch((error: unknown) => logger.warn('提示弹窗无法显示:', error))
-      .finally(() => goMemberCenter({ returnOffer: false }))
+      .then(
+        // Dropped, the notice went with the room: the viewer has left already.
+        ({ outcome }) => outcome !== 'dropped',
+        (error: unknown) => {
+          logger.warn('提示弹窗无法显示:', error)
+          return true
+        },
+      )
+      .then((leave) => {
+        if (leave) goMemberCenter({ returnOffer: false })
+      })
   }
 
   function showEntryFailure(message: string) {
@@ -420,10 +429,17 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
     refusalNoticeOpen = true
     feedback
       .showModal({ title: '提示', content: message, showCancel: false, confirmText: '知道了' })
-      .catch((error: unknown) => logger.warn('提示弹窗无法显示:', error))
-      .finally(() => {
+      .then(
+        // Dropped, the notice went with the room: it must not send the viewer to the member tab from the page beneath.
+        ({ outcome }) => outcome !== 'dropped',
+        (error: unknown) => {
+          logger.warn('提示弹窗无法显示:', error)
+          return true
+        },
+      )
+      .then((leave) => {
         refusalNoticeOpen = false
-        goMemberCenter({ returnOffer: false })
+        if (leave) goMemberCenter({ returnOffer: false })
       })
   }
 
