@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import RuntimeRoot from './RuntimeRoot.vue'
 import { getRuntime } from './index'
+import type { fakeSystem } from './testing'
 
 const AboutPage = defineComponent({ render: () => h('p', { 'data-testid': 'about-body' }, '关于我们') })
 // The page's code download, as the build's chunk loader reports it: a failed fetch rejects.
@@ -35,13 +36,15 @@ describe('a page whose code fails to download', () => {
     expect(wrapper.find('[data-testid="about-body"]').text()).toBe('关于我们')
   })
 
-  it('offers the retry again when the second download fails too', async () => {
+  it('starts the app again at the page when the browser keeps the failed download', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     loadAbout.mockRejectedValue(new TypeError('Failed to fetch dynamically imported module'))
     const wrapper = await openAbout()
+    const system = getRuntime().system as ReturnType<typeof fakeSystem>
+    expect(system.reloads).toBe(0)
     await wrapper.find('[data-testid="page-load-retry"]').trigger('click')
     await flushPromises()
     expect(loadAbout).toHaveBeenCalledTimes(2)
-    expect(wrapper.find('[data-testid="page-load-retry"]').text()).toBe('点击重试')
+    expect(system.reloads).toBe(1)
   })
 })
