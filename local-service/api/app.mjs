@@ -40,9 +40,11 @@ export function clearCodeMisses(state, key) {
   if (state.codeMisses) delete state.codeMisses[key]
 }
 
-function passwordLock(state, mobile) {
+/** The member's count of wrong passwords; a number that is no member's has nothing to lock. */
+function passwordLock(state, member) {
+  if (!member) return { misses: 0, locked_until: 0 }
   state.passwordLocks ??= Object.create(null)
-  return (state.passwordLocks[mobile] ??= { misses: 0, locked_until: 0 })
+  return (state.passwordLocks[String(member.uid)] ??= { misses: 0, locked_until: 0 })
 }
 
 function loginResult(member, session) {
@@ -88,7 +90,7 @@ route('POST', '/api/login', ({ body, state }) => {
   const member = (state.members ?? []).find((m) => m.mobile === mobile)
   let signedIn = null
   if (text(body.password)) {
-    const lock = passwordLock(state, mobile)
+    const lock = passwordLock(state, member)
     const now = Date.now()
     if (lock.locked_until > now) return fail(TOO_MANY_TRIES)
     if (member && member.password === text(body.password)) {
