@@ -79,7 +79,7 @@ export function readBody(req, limitBytes) {
 /** A name given more than once keeps all its values, in order. */
 export function queryObject(searchParams) {
   /** @type {Record<string, string | string[]>} */
-  const out = {}
+  const out = Object.create(null)
   for (const [key, value] of searchParams) {
     const prev = out[key]
     out[key] = prev === undefined ? value : Array.isArray(prev) ? [...prev, value] : [prev, value]
@@ -90,7 +90,7 @@ export function queryObject(searchParams) {
 /** @returns {Record<string, string>} */
 export function parseCookies(header) {
   /** @type {Record<string, string>} */
-  const out = {}
+  const out = Object.create(null)
   for (const part of String(header ?? '').split(';')) {
     const at = part.indexOf('=')
     if (at < 0) continue
@@ -118,7 +118,7 @@ function headerParam(header, name) {
  * @returns {{ fields: Record<string, string>, files: import('./routes.mjs').UploadedFile[] }}
  */
 export function parseMultipart(buf, boundary) {
-  const fields = {}
+  const fields = Object.create(null)
   const files = []
   const delimiter = Buffer.from(`--${boundary}`)
   let at = buf.indexOf(delimiter)

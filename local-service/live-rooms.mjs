@@ -74,7 +74,7 @@ function fixTimes(record, now) {
  * (and directory entry) not fixed yet. Changes `state` in place and answers it.
  */
 export function settleLiveRooms(state, { now = Math.floor(Date.now() / 1000), patch } = {}) {
-  const rooms = (state.liveRooms ??= {})
+  const rooms = (state.liveRooms ??= Object.create(null))
   // A seed that gives a room new offsets asks for times counted from now.
   for (const [id, changed] of Object.entries(patch?.liveRooms ?? {})) {
     const room = rooms[id]

@@ -26,6 +26,16 @@ export function raw(status, body, headers = {}) {
   return { status, headers, body }
 }
 
+function decodedParams(names, match) {
+  const params = Object.create(null)
+  try {
+    names.forEach((name, i) => (params[name] = decodeURIComponent(match[i + 1])))
+  } catch {
+    return null
+  }
+  return params
+}
+
 export function createRouteTable() {
   /** @type {{ method: string, pattern: RegExp, names: string[], handler: Handler }[]} */
   const entries = []
@@ -62,7 +72,9 @@ export function createRouteTable() {
           allowed.push(entry.method)
           continue
         }
-        const params = Object.fromEntries(entry.names.map((name, i) => [name, decodeURIComponent(match[i + 1])]))
+        const params = decodedParams(entry.names, match)
+        // A segment that is no valid percent-encoding names nothing here.
+        if (!params) return null
         return { handler: entry.handler, params }
       }
       return allowed.length ? { allowed } : null

@@ -3,6 +3,7 @@
 import http from 'node:http'
 import { fileURLToPath } from 'node:url'
 import './api/index.mjs'
+import { settleInvites } from './api/account.mjs'
 import { fail, loginRequired, restricted, isEnvelope } from './envelope.mjs'
 import {
   BodyBudgetError,
@@ -19,7 +20,7 @@ import {
 import { createChatService } from './chat/index.mjs'
 import { allowedHosts, framingHeaders, isAllowedHost, isJsonContentType } from './host-guard.mjs'
 import { appRoutes } from './routes.mjs'
-import { loadSeedFiles, mergePatch } from './seed.mjs'
+import { loadSeedFiles, mergePatch, ownEntriesOnly } from './seed.mjs'
 import { resolveSession } from './session.mjs'
 import { serveMount } from './static-files.mjs'
 import { serveLivePlaylist } from './live-playlist.mjs'
@@ -33,6 +34,8 @@ const startedAt = Date.now()
 
 const BODY_LIMIT_BYTES = 20 * 1024 * 1024
 const REQUEST_LOG_LIMIT = 5000
+// The log is for tests reading what the app sent; a body past this is noted by its size only.
+export const REQUEST_LOG_BODY_MAX_BYTES = 8 * 1024
 // Longer than the app's 60 s request time-out, so the app gives up first.
 const TIMEOUT_HOLD_MS = 65_000
 
@@ -57,7 +60,7 @@ export const SWITCH_MODES = /** @type {const} */ (['loginRequired', 'restricted'
  * @property {any} state
  * @property {LoggedRequest[]} requests
  * @property {Map<string, { mode: string, msg?: string, body?: any }>} switches
- * @property {Map<string, { contentType: string, data: Buffer }>} uploads
+ * @property {Map<string, { contentType: string, data: Buffer, uid: number | null }>} uploads the member who sent each, for the caps
  * @property {ReturnType<typeof createChatService>} chat
  * @property {(origin: string) => void} allowFraming lets the app build's origin frame the web build
  * @property {() => void} reset
@@ -85,7 +88,7 @@ export async function createService({
   timeoutHoldMs = TIMEOUT_HOLD_MS,
 } = {}) {
   const seedFiles = loadSeedFiles()
-  const freshState = () => settleLiveRooms(seed ? mergePatch(seedFiles, seed) : structuredClone(seedFiles))
+  const freshState = () => ownEntriesOnly(settleInvites(settleLiveRooms(seed ? mergePatch(seedFiles, seed) : structuredClone(seedFiles))))
   /** @type {Set<{ timer: NodeJS.Timeout, req: http.IncomingMessage }>} */
   const held = new Set()
   let seq = 0
@@ -193,7 +196,7 @@ export async function createService({
     const query = queryObject(url.searchParams)
     const cookies = parseCookies(req.headers.cookie)
     const { body, files } = parseRequestBody(req.headers['content-type'], rawBody)
-    record({ method: req.method ?? 'GET', path: pathname, query, headers: req.headers, cookies, body, files })
+    if (testMode) record({ method: req.method ?? 'GET', path: pathname, query, headers: req.headers, cookies, body, files, rawBody })
 
     if (pathname.startsWith('/api/')) {
       const sw = service.switches.get(pathname)
@@ -220,11 +223,13 @@ export async function createService({
     sendText(res, 404, 'Not found')
   }
 
-  function record(entry) {
+  function record({ rawBody, ...entry }) {
+    const fieldBytes = rawBody.length - entry.files.reduce((sum, f) => sum + f.data.length, 0)
     service.requests.push({
       seq: ++seq,
       at: Date.now(),
       ...entry,
+      body: fieldBytes > REQUEST_LOG_BODY_MAX_BYTES ? { omitted_bytes: fieldBytes } : entry.body,
       files: entry.files.map(({ field, filename, contentType, data }) => ({ field, filename, contentType, size: data.length })),
     })
     if (service.requests.length > REQUEST_LOG_LIMIT) service.requests.splice(0, service.requests.length - REQUEST_LOG_LIMIT)
@@ -326,7 +331,7 @@ export async function createService({
         if (typeof input !== 'object' || input === null || Array.isArray(input)) {
           return sendJson(res, 400, { error: 'seed patch must be an object' })
         }
-        service.state = settleLiveRooms(mergePatch(service.state, input), { patch: input })
+        service.state = ownEntriesOnly(settleInvites(settleLiveRooms(mergePatch(service.state, input), { patch: input }), { patch: input }))
         return sendJson(res, 200, { ok: true })
       case 'POST /__test/switch': {
         const { path, mode, msg, body } = input ?? {}

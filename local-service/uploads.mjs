@@ -3,6 +3,11 @@ import { fail, ok } from './envelope.mjs'
 
 /** Pictures larger than this are refused, as the service's upload is configured. */
 export const UPLOAD_PICTURE_MAX_BYTES = 5 * 1024 * 1024
+/** What one member may keep here: a complaint's nine pictures a few times over. */
+export const UPLOADS_PER_MEMBER = 24
+export const UPLOAD_BYTES_PER_MEMBER = 32 * 1024 * 1024
+/** All members together: the pictures live in memory. */
+export const UPLOAD_BYTES_TOTAL = 128 * 1024 * 1024
 
 const SIGNATURES = [
   { type: 'image/png', ext: '.png', test: (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
@@ -28,8 +33,21 @@ export function acceptUpload(ctx) {
   if (file.data.length > UPLOAD_PICTURE_MAX_BYTES) return fail('文件过大')
   const picture = pictureTypeOf(file.data)
   if (!picture) return fail('只能上传图片')
+  const uid = ctx.session.member?.uid ?? null
+  let count = 0
+  let memberBytes = 0
+  let totalBytes = 0
+  for (const kept of ctx.service.uploads.values()) {
+    totalBytes += kept.data.length
+    if (kept.uid === uid) {
+      count += 1
+      memberBytes += kept.data.length
+    }
+  }
+  if (count >= UPLOADS_PER_MEMBER || memberBytes + file.data.length > UPLOAD_BYTES_PER_MEMBER) return fail('上传图片已达上限')
+  if (totalBytes + file.data.length > UPLOAD_BYTES_TOTAL) return fail('上传空间已满，请稍后再试')
   const name = `${randomBytes(8).toString('hex')}${picture.ext}`
-  ctx.service.uploads.set(name, { contentType: picture.type, data: file.data })
+  ctx.service.uploads.set(name, { contentType: picture.type, data: file.data, uid })
   const img = `/uploads/${name}`
   return ok({ img, img_url: `${ctx.origin}${img}`, url: `${ctx.origin}${img}`, path: img })
 }

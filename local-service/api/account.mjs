@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { fail, loginRequired, ok } from '../envelope.mjs'
 import { route } from '../routes.mjs'
+import { TOO_MANY_TRIES, clearCodeMisses, missCode, takeSmsCode } from './app.mjs'
 
 const MEDIA_DIR = fileURLToPath(new URL('../media/', import.meta.url))
 const MOBILE = /^1[3-9]\d{9}$/
@@ -51,9 +52,24 @@ route('GET', '/api/app/version', ({ query, state, origin }) => {
 
 // Account invitation
 
-function inviteView(record, now) {
-  const { expires_in_seconds: offset, expires_at: at, ...invite } = record.invite
-  return { ...invite, expires_at: Number.isFinite(at) ? at : now + (Number(offset) || 0) }
+/**
+ * Fixes each invitation's end once, when it is made (the service starts or a test seeds it), from
+ * its seeded offset; a read never moves it. Changes `state` in place and answers it.
+ */
+export function settleInvites(state, { now = nowSeconds(), patch } = {}) {
+  for (const [token, record] of Object.entries(state.accountInvites ?? {})) {
+    const invite = record?.invite
+    if (!invite || typeof invite !== 'object') continue
+    const changed = patch?.accountInvites?.[token]?.invite
+    if (changed && 'expires_in_seconds' in changed && !('expires_at' in changed)) delete invite.expires_at
+    if (!Number.isFinite(invite.expires_at)) invite.expires_at = now + (Number(invite.expires_in_seconds) || 0)
+  }
+  return state
+}
+
+function inviteView(record) {
+  const { expires_in_seconds: _offset, ...invite } = record.invite
+  return invite
 }
 
 function findInvite(state, token) {
@@ -74,7 +90,7 @@ route('GET', '/api/account/invite/detail', ({ query, state, session }) => {
   if (!found) return fail('邀请不存在或已失效')
   const now = nowSeconds()
   return ok({
-    invite: inviteView(found.record, now),
+    invite: inviteView(found.record),
     platform: found.record.platform,
     member: { nickname: member.nickname, avatar: member.avatar },
     application: ownApplication(found.record, member),
@@ -86,7 +102,7 @@ route('POST', '/api/account/invite/send-code', ({ body, state, session }) => {
   if (!member) return loginRequired()
   const found = findInvite(state, body.token)
   if (!found) return fail('邀请不存在或已失效')
-  if (inviteView(found.record, nowSeconds()).expires_at <= nowSeconds()) return fail('邀请已过期')
+  if (found.record.invite.expires_at <= nowSeconds()) return fail('邀请已过期')
   if (ownApplication(found.record, member)) return fail('您已提交过申请')
   const mobile = text(body.mobile)
   if (!MOBILE.test(mobile)) return fail('手机号格式不正确')
@@ -95,6 +111,7 @@ route('POST', '/api/account/invite/send-code', ({ body, state, session }) => {
   const now = nowSeconds()
   if (last && now - last.sentAt < INVITE_RESEND_SECONDS) return fail('验证码发送过于频繁，请稍后再试')
   state.inviteCodes = { ...state.inviteCodes, [key]: { mobile, code: DEV_INVITE_CODE, sentAt: now } }
+  clearCodeMisses(state, `invite:${key}`)
   return ok({ resend_after: INVITE_RESEND_SECONDS }, '验证码已发送')
 })
 
@@ -107,7 +124,7 @@ route('POST', '/api/account/invite/submit', ({ body, state, session }) => {
   const found = findInvite(state, body.token)
   if (!found) return fail('邀请不存在或已失效')
   const now = nowSeconds()
-  if (inviteView(found.record, now).expires_at <= now) return fail('邀请已过期')
+  if (found.record.invite.expires_at <= now) return fail('邀请已过期')
   if (ownApplication(found.record, member)) return fail('您已提交过申请')
   const accountName = text(body.account_name)
   const mobile = text(body.mobile)
@@ -115,7 +132,14 @@ route('POST', '/api/account/invite/submit', ({ body, state, session }) => {
   if (!MOBILE.test(mobile)) return fail('手机号格式不正确')
   const key = `${found.key}:${member.uid}`
   const sent = state.inviteCodes?.[key]
-  if (!sent || sent.mobile !== mobile || sent.code !== text(body.sms_code)) return fail('验证码错误或已失效，请重新获取')
+  if (!sent || !sent.code) return fail('验证码错误或已失效，请重新获取')
+  // Four digits fall to 10,000 guesses: a few wrong ones spend the code, and a new one waits for the resend time.
+  if (sent.mobile !== mobile || sent.code !== text(body.sms_code)) {
+    if (!missCode(state, null, `invite:${key}`)) return fail('验证码错误或已失效，请重新获取')
+    sent.code = ''
+    return fail(TOO_MANY_TRIES)
+  }
+  clearCodeMisses(state, `invite:${key}`)
   const password = typeof body.password === 'string' ? body.password : ''
   if (password) {
     if (password.length < 8 || password.length > 18 || HAS_CHINESE.test(password)) return fail('密码格式不正确')
@@ -166,9 +190,9 @@ route('POST', '/api/app/cancelAccount/apply', ({ body, state, session }) => {
   if (list.some((a) => a.status === PENDING)) return fail('已有注销申请正在处理中')
   const mobile = text(body.mobile)
   if (mobile !== member.mobile) return fail('请使用当前账号绑定的手机号')
-  const key = `cancel:${mobile}`
-  if (!state.smsCodes?.[key] || state.smsCodes[key] !== text(body.code)) return fail('验证码错误或已过期')
-  delete state.smsCodes[key]
+  const taken = takeSmsCode(state, mobile, 'cancel', body.code)
+  if (taken === 'spent') return fail(TOO_MANY_TRIES)
+  if (taken !== 'taken') return fail('验证码错误或已过期')
   const reason = text(body.reason).slice(0, 120)
   state.cancelApplicationSeq = (state.cancelApplicationSeq ?? 6000) + 1
   const application = { id: state.cancelApplicationSeq, status: PENDING, status_text: STATUS_TEXT[PENDING], reason, audit_remark: '', applied_at: nowSeconds(), audit_at: 0 }

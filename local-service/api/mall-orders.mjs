@@ -5,6 +5,7 @@ import { fail, loginRequired, ok } from '../envelope.mjs'
 import { route } from '../routes.mjs'
 import { currentUniacid, orderStore, ordersOf, pageOf, text, wholeNumber } from './mall.mjs'
 import { capture, closeOrder, paymentRecordsOf, refreshOrder, refundLimit } from './mall-books.mjs'
+import { isUploadedPicture } from '../uploads.mjs'
 
 const REFUND_STATUS_NAMES = { 0: '退款审核中', 1: '退款成功', 2: '退款已拒绝', 3: '退款已撤销' }
 const ORDER_STATUS_NAMES = { 0: '待付款', 2: '待核销', 3: '已完成', '-1': '取消交易', '-2': '已退款' }
@@ -238,7 +239,8 @@ function applicationFields(ctx, body) {
   const reason = (store.reasons ?? []).find((r) => r.value === text(body.reason))
   if (!reason) return '请选择退款原因'
   const images = body.images === undefined ? [] : body.images
-  if (!Array.isArray(images) || images.length > (store.image_limit ?? 3) || images.some((img) => typeof img !== 'string' || !img.trim())) {
+  if (!Array.isArray(images) || images.length > (store.image_limit ?? 3) || images.some((img) => !isUploadedPicture(ctx, img))) {
+    // Only pictures this service took: any other text would be served back as a link.
     return '退款凭证不正确'
   }
   const description = typeof body.description === 'string' ? body.description.trim().slice(0, 200) : ''

@@ -9,6 +9,10 @@ import { closeExpiredOrders, MAX_UNPAID_ORDERS, takeStock, UNPAID_LIMIT_TEXT, un
 
 const MAX_LINE_QUANTITY = 99
 const MOBILE_PATTERN = /^1\d{10}$/
+// The address form and the pickup card cap their fields at these lengths; the service stores no more.
+export const RECEIVER_MAX_LENGTH = 20
+export const ADDRESS_LINE_MAX_LENGTH = 100
+export const PICKUP_NAME_MAX_LENGTH = 20
 
 const first = (value) => (Array.isArray(value) ? value[0] : value)
 export const text = (value) => {
@@ -293,6 +297,7 @@ function addressFields(state, body) {
   const [province_id, city_id, district_id, street_id] = ['province_id', 'city_id', 'district_id', 'street_id'].map((k) => text(body[k]))
   const address = text(body.address)
   if (!receiver) return '请输入收货人'
+  if ([...receiver].length > RECEIVER_MAX_LENGTH) return `收货人不能超过${RECEIVER_MAX_LENGTH}个字`
   if (!MOBILE_PATTERN.test(mobile)) return '请输入正确手机号'
   const province = areaList.province_list[province_id]
   const city = areaList.city_list[city_id]
@@ -301,6 +306,7 @@ function addressFields(state, body) {
     return '请选择省市区'
   }
   if (!address) return '请输入详细地址'
+  if ([...address].length > ADDRESS_LINE_MAX_LENGTH) return `详细地址不能超过${ADDRESS_LINE_MAX_LENGTH}个字`
   const street = streetsOf(state, district_id).find((s) => String(s.id) === street_id)
   if (!street) return '请选择街道'
   return {
@@ -447,6 +453,7 @@ route('POST', '/api/mall/order/create', signedIn((ctx, member) => {
   const pickupName = text(ctx.body.pickup_name)
   const pickupMobile = text(ctx.body.pickup_mobile)
   if (needContact && !pickupName) return fail('请输入提货人姓名')
+  if (needContact && [...pickupName].length > PICKUP_NAME_MAX_LENGTH) return fail(`提货人姓名不能超过${PICKUP_NAME_MAX_LENGTH}个字`)
   if (needContact && !MOBILE_PATTERN.test(pickupMobile)) return fail('请输入正确的提货人手机号')
   const remark = text(ctx.body.remark).slice(0, 200)
   const { items, total, discount, pay } = priced(ctx, picked.lines)

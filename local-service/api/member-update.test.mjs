@@ -41,6 +41,8 @@ describe('member profile update', () => {
     { what: 'an empty nickname', values: { nickname: '  ', avatar: '/media/avatars/member-1001.svg' }, msg: '请输入昵称' },
     { what: 'a nickname of 25 characters', values: { nickname: '风'.repeat(25), avatar: '/media/avatars/member-1001.svg' }, msg: '昵称长度应为1-24个字符' },
     { what: 'a blocked word', values: { nickname: '我是管理员', avatar: '/media/avatars/member-1001.svg' }, msg: '昵称不可用' },
+    { what: 'a blocked word in traditional characters', values: { nickname: '管理員', avatar: '/media/avatars/member-1001.svg' }, msg: '昵称不可用' },
+    { what: 'a blocked word with a zero-width space', values: { nickname: '管\u200b理员', avatar: '/media/avatars/member-1001.svg' }, msg: '昵称不可用' },
     { what: 'the WeChat placeholder', values: { nickname: '微信用户', avatar: '/media/avatars/member-1001.svg' }, msg: '请输入有效昵称' },
     { what: 'no avatar', values: { nickname: '晚风' }, msg: '请上传头像' },
     { what: 'an app-local picture path', values: { nickname: '晚风', avatar: '_doc/tmp/1-IMG.jpg' }, msg: '头像无效，请重新上传' },

@@ -2,6 +2,7 @@
 // the staff members applicants belong to, and each member's state and latest application.
 import { fail, loginRequired, ok } from '../envelope.mjs'
 import { route } from '../routes.mjs'
+import { foldNickname } from '../chat/reserved-names.mjs'
 
 const text = (value) => (typeof value === 'string' ? value.trim() : typeof value === 'number' && Number.isFinite(value) ? String(value) : '')
 const lastText = (value) => text(Array.isArray(value) ? value[value.length - 1] : value)
@@ -96,7 +97,9 @@ route('GET', '/api/member/update', ({ query, state, session, origin }) => {
   if ([...nickname].length > NICKNAME_MAX_LENGTH) return fail('昵称长度应为1-24个字符')
   if (nickname === '微信用户') return fail('请输入有效昵称')
   const blocked = Array.isArray(state.memberNicknameBlocked) ? state.memberNicknameBlocked : []
-  if (blocked.some((word) => typeof word === 'string' && word && nickname.includes(word))) return fail('昵称不可用')
+  // Compared as they read, so 管理員 or 管 理员 is the blocked 管理员 too.
+  const folded = foldNickname(nickname)
+  if (blocked.some((word) => typeof word === 'string' && word && folded.includes(foldNickname(word)))) return fail('昵称不可用')
   if (!avatar) return fail('请上传头像')
   const path = avatarPath(origin, member, avatar)
   if (!path) return fail('头像无效，请重新上传')

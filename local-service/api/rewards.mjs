@@ -37,7 +37,7 @@ function watchedSeconds(state, roomId, member) {
 }
 
 function recordsOf(state) {
-  state.liveTransferRecords ??= {}
+  state.liveTransferRecords ??= Object.create(null)
   return state.liveTransferRecords
 }
 
@@ -136,8 +136,8 @@ function watchRewardOf(state, roomId, member) {
 
 function quizProgress(state, roomId, member) {
   const viewer = member ? String(member.uid) : 'guest'
-  state.liveQuizProgress ??= {}
-  state.liveQuizProgress[roomId] ??= {}
+  state.liveQuizProgress ??= Object.create(null)
+  state.liveQuizProgress[roomId] ??= Object.create(null)
   state.liveQuizProgress[roomId][viewer] ??= { used: 0, answers: {}, correct: null, completed: false }
   return state.liveQuizProgress[roomId][viewer]
 }

@@ -1,12 +1,24 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useTestService } from './testing.mjs'
 
 const { start, call, signIn } = useTestService()
 
 const ROOM = '115'
 const detail = (me) => call('/api/live/detail', { room_id: ROOM }, me).then((r) => r.data)
-const watch = (me, seconds) => call('/api/live/ping', { room_id: ROOM, duration: seconds, report_type: 1 }, me)
+/** The viewer watches for `seconds` of the service's clock, then the heartbeat reports them. */
+async function watch(me, seconds) {
+  await call('/api/live/start', { room_id: ROOM }, me)
+  vi.setSystemTime(Date.now() + seconds * 1000)
+  return call('/api/live/ping', { room_id: ROOM, duration: seconds, report_type: 1 }, me)
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 describe('watch reward', () => {
   it('counts the remaining seconds down from the pinged ones, and a claim makes a transfer awaiting the receiver', async () => {

@@ -39,7 +39,7 @@ function pageOf(rows, page, perPage) {
 /** Rooms the member watched, newest first: the watch log's (seen now) before the older history. */
 function watchedRooms(state, member, now) {
   const uid = String(member.uid)
-  state.liveViewSeenAt ??= {}
+  state.liveViewSeenAt ??= Object.create(null)
   const seen = []
   for (const [roomId, viewers] of Object.entries(state.liveWatch ?? {})) {
     const record = viewers?.[uid]

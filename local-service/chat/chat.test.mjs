@@ -219,6 +219,22 @@ describe('chat stand-in', () => {
     expect(second.data[0]).toMatchObject({ nick: '', avatar: '' })
   })
 
+  it.each([
+    { nick: '管理员', taken: false },
+    { nick: '管理員', taken: false },
+    { nick: '菅 理\u200b员', taken: false },
+    { nick: 'Administrator', taken: false },
+    { nick: 'аdmin1strаtor', taken: false },
+    { nick: '管理员小助手', taken: true },
+    { nick: '小明', taken: true },
+  ])('a viewer naming itself "$nick" is taken: $taken', async ({ nick, taken }) => {
+    const service = await start()
+    const member = await viewer(service, '1002')
+    const reply = await member.call('updateMyProfile', { nick, avatar: '' })
+    expect(reply.ok).toBe(taken)
+    if (!taken) expect(reply.code).toBe(CHAT_ERROR.badRequest)
+  })
+
   it('refuses a socket on any other path', async () => {
     const service = await start()
     const ws = new WebSocket(`${service.origin.replace('http', 'ws')}/other`)

@@ -13,6 +13,7 @@ import { WebSocketServer } from 'ws'
 import { chatSecret, verifyUserSig } from './userSig.mjs'
 import { COMMENT_MAX_LENGTH } from '../api/chat-send.mjs'
 import { textOf } from '../text.mjs'
+import { isReservedNickname } from './reserved-names.mjs'
 
 export { signUserSig, verifyUserSig, chatSecret, USER_SIG_TTL_SECONDS } from './userSig.mjs'
 
@@ -214,6 +215,7 @@ export function createChatService({ getState, secret = chatSecret() }) {
       return {}
     },
     updateMyProfile(conn, { nick, avatar }) {
+      if (isReservedNickname(textOf(nick))) fail(CHAT_ERROR.badRequest, 'nick is reserved')
       profiles.set(conn.userId, { nick: profileText(nick), avatar: profileText(avatar) })
       return {}
     },

@@ -34,6 +34,11 @@ export interface SystemInfo extends WindowInfo {
 export interface SystemService {
   getWindowInfo(): WindowInfo
   getSystemInfo(): SystemInfo
+  /**
+   * Starts the app again at its current address, in a new document that downloads its code
+   * again: the browser keeps a failed download of a page's code for the document's life.
+   */
+  reloadApp(): void
 }
 
 /** n rpx in px: the window width × n / 750, rounded to the nearest px, halves up. */

@@ -44,6 +44,7 @@ function measureWindow(): WindowInfo {
 
 export const browserSystem: SystemService = {
   getWindowInfo: windowInfo,
+  reloadApp: () => location.reload(),
   getSystemInfo() {
     const ua = navigator.userAgent
     return {

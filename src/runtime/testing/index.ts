@@ -152,7 +152,9 @@ export function fakeFeedback() {
   }
 }
 
-export function fakeSystem(overrides: Partial<WindowInfo> = {}): SystemService & { window: WindowInfo; info: Partial<SystemInfo>; failSystemInfo: boolean } {
+export function fakeSystem(
+  overrides: Partial<WindowInfo> = {},
+): SystemService & { window: WindowInfo; info: Partial<SystemInfo>; failSystemInfo: boolean; reloads: number } {
   const window: WindowInfo = {
     windowWidth: 375,
     windowHeight: 812,
@@ -169,6 +171,11 @@ export function fakeSystem(overrides: Partial<WindowInfo> = {}): SystemService &
     info: {} as Partial<SystemInfo>,
     /** When set, reading the system information throws, as it can on a device. */
     failSystemInfo: false,
+    /** How many times the app was started again. */
+    reloads: 0,
+    reloadApp: () => {
+      service.reloads += 1
+    },
     getWindowInfo: () => ({ ...window, safeAreaInsets: { ...window.safeAreaInsets } }),
     getSystemInfo: (): SystemInfo => {
       if (service.failSystemInfo) throw new Error('getSystemInfo:fail')

@@ -4,6 +4,7 @@ import { chatMessage } from '@/runtime/chat/testing'
 import {
   chatItemFromMessage,
   hasImCredentials,
+  isAdministratorName,
   isAlreadyMemberError,
   normalizeGroupId,
   readChatCount,
@@ -67,10 +68,24 @@ describe('who a comment is shown under', () => {
     { what: 'a look-alike with blanks between', from: '1002', nick: '', record: { nickName: '管 理 员' }, name: '观众' },
     { what: 'a look-alike in full-width blanks', from: '1002', nick: '', record: { nickName: '\u3000管理员\u3000' }, name: '观众' },
     { what: 'a profile nick of the administrator name', from: '1002', nick: '管理员', record: {}, name: '观众' },
+    { what: 'a profile nick of the administrator name in traditional characters', from: '1002', nick: '管理員', record: {}, name: '观众' },
     { what: 'a viewer without a profile, named in the description', from: '1002', nick: '', record: { nickName: '小雨' }, name: '小雨' },
     { what: 'the administrator', from: 'administrator', nick: '', record: { nickName: '管理员' }, name: '管理员' },
   ])('shows $what as "$name"', ({ from, nick, record, name }) => {
     expect(comment(record, { from, nick })?.nickname).toBe(name)
+  })
+
+  it.each([
+    { name: '管理員', reserved: true },
+    { name: '貟', reserved: false },
+    { name: '管理貟', reserved: true },
+    { name: '菅理员', reserved: true },
+    { name: '筦 理\u200b員', reserved: true },
+    { name: '\uff08管理员\uff09', reserved: false },
+    { name: '管理', reserved: false },
+    { name: '小管理員', reserved: false },
+  ])('reads "$name" as the administrator\'s name: $reserved', ({ name, reserved }) => {
+    expect(isAdministratorName(name)).toBe(reserved)
   })
 
   it.each([

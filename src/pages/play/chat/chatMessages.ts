@@ -127,10 +127,14 @@ export function isOfGroup(message: ReceivedMessage, groupId: string): boolean {
 
 // Blanks, zero-width and other format characters, which make a look-alike of a name.
 const INVISIBLE = /[\s\p{Cf}]/gu
+// Traditional and variant forms drawn like the administrator's name; NFKC folds the width forms.
+// The chat service refuses the same forms when a viewer picks a name.
+const LOOK_ALIKES = new Map(Object.entries({ 員: '员', 貟: '员', 菅: '管', 筦: '管' }))
 
-/** True when a name reads as the administrator's own, whatever blanks or width it is written in. */
+/** True when a name reads as the administrator's own, whatever blanks, width or script variant it is written in. */
 export function isAdministratorName(name: string): boolean {
-  return name.normalize('NFKC').replace(INVISIBLE, '') === CHAT_WELCOME_NICKNAME
+  const folded = [...name.normalize('NFKC').replace(INVISIBLE, '')].map((c) => LOOK_ALIKES.get(c) ?? c).join('')
+  return folded === CHAT_WELCOME_NICKNAME
 }
 
 /**
