@@ -74,6 +74,10 @@ describe('reading the service\'s payment answer', () => {
     [{ pay_type: 'confirm_pay' }, true],
     [{ paid: 0, pay_type: 'wechat_app' }, false],
     [{ paid: 'yes' }, false],
+    [{ paid: '0' }, false],
+    [{ paid: '' }, false],
+    [{ paid: null }, false],
+    [{ paid: false }, false],
     [null, false],
   ])('%j paid: %s', (data, paid) => {
     expect(isPaidAnswer(data)).toBe(paid)

@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
-import { cancelOrder, confirmReceive, fetchOrderDetail, fetchPayStatus, isPaidStatus, verifyOrderQr, type VerifyQrInfo } from '@/api/mall'
+import { cancelOrder, confirmReceive, fetchOrderDetail, fetchPayStatus, isPaidStatus, isPayStatusRecord, verifyOrderQr, type VerifyQrInfo } from '@/api/mall'
 import { stopPullDownRefresh } from '@/runtime'
 import { setClipboardData } from '@/runtime/clipboard'
 import { getMessageBox } from '@/runtime/messageBox'
@@ -224,7 +224,7 @@ export function useOrderDetailPage(options: OrderDetailOptions = {}) {
         showKitToast('error', replyMessage(reply, '支付结果查询失败'))
         return
       }
-      if (!reply.data) throw new Error('pay status without data')
+      if (!isPayStatusRecord(reply.data)) throw new Error('pay status without its status fields')
       const data = reply.data
       // `pay_status` 1 is paid as well: a paid order whose reply lacks `paid` must not read as closed.
       if (isPaidStatus(data)) {
