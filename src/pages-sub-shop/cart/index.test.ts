@@ -76,6 +76,28 @@ describe('the cart line stepper, typed into and tapped', () => {
     expect((inputOf(wrapper).element as HTMLInputElement).value).toBe('3')
   })
 
+  it('keeps the old quantity and shows the service\'s message when it refuses', async () => {
+    const line = cartItem({ id: 1, quantity: 3, stock: 50 })
+    const { wrapper, service } = await openCart([line])
+    line.stock = 10
+    await typeQuantity(wrapper, '12')
+    expect(service.updates()).toEqual([12])
+    expect((inputOf(wrapper).element as HTMLInputElement).value).toBe('3')
+    expect(rt.feedback.toasts.map((t) => t.title)).toEqual(['库存不足，最多可购买 10 件'])
+  })
+
+  it('shows what the reload brings, even when the service kept the old quantity', async () => {
+    const lines = [cartItem({ id: 1, quantity: 3, stock: 50 })]
+    const { wrapper } = await openCart(lines)
+    answerService(rt, {
+      '/api/mall/cart/list': () => okReply({ items: lines.map((line) => ({ ...line })) }),
+      '/api/mall/cart/settle': okReply({ pay_amount: 0, items: [], invalid_items: [] }),
+      [UPDATE]: okReply(null, '修改成功'),
+    })
+    await typeQuantity(wrapper, '12')
+    expect((inputOf(wrapper).element as HTMLInputElement).value).toBe('3')
+  })
+
   it('sends each tap of plus at once', async () => {
     const { wrapper, service } = await openCart([cartItem({ id: 1, quantity: 3, stock: 50 })])
     await stepperOf(wrapper).get('.van-stepper__plus').trigger('click')
