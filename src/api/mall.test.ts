@@ -78,10 +78,21 @@ describe('pay-type labels and paid status', () => {
 
   it.each([
     [{ paid: 1 }, true],
+    [{ paid: '1' }, true],
     [{ paid: true }, true],
     [{ pay_status: 1 }, true],
     [{ pay_status: '1' }, true],
+    [{ paid: '0', pay_status: 1 }, true],
     [{ paid: 0, pay_status: 0 }, false],
+    [{ paid: '0', pay_status: 0, status: 0, can_pay: true }, false],
+    [{ paid: '0', pay_status: '0' }, false],
+    [{ paid: '' }, false],
+    [{ paid: null }, false],
+    [{ paid: false }, false],
+    [{ paid: 'false' }, false],
+    [{ paid: 2 }, false],
+    [{ paid: [1] }, false],
+    [{ pay_status: 2 }, false],
     [{}, false],
     [null, false],
   ])('reads %j as paid: %s', (record, paid) => {

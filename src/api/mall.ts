@@ -1,5 +1,5 @@
 import { getJson, postJson, requestPlain, requestWithToast, type ResponseEnvelope } from '@/utils/request'
-import { payTypeLabel, toTrimmedText } from '@/utils/mallPage'
+import { payTypeLabel, toFiniteNumber, toTrimmedText } from '@/utils/mallPage'
 import { uploadPicture } from '@/api/upload'
 
 /**
@@ -351,9 +351,28 @@ export type PayType = (typeof PAY_TYPES)[number]
 
 export { payTypeLabel }
 
-/** Paid by either word the service uses: a truthy `paid`, or `pay_status` 1. */
+/**
+ * The service's paid flag: `1`, `"1"` or `true`. It sends numbers as text, so `"0"` is a
+ * non-empty string that must still read as unpaid.
+ */
+export function isPaidFlag(value: unknown): boolean {
+  if (value === true) return true
+  if (typeof value !== 'number' && typeof value !== 'string') return false
+  return toFiniteNumber(value, 0) === 1
+}
+
+const PAY_STATUS_FIELDS = ['paid', 'pay_status', 'status', 'can_pay', 'is_closed'] as const
+
+/** A pay-status answer that says something: a record with at least one of its status fields. */
+export function isPayStatusRecord(data: unknown): data is PayStatusResult {
+  if (data === null || typeof data !== 'object' || Array.isArray(data)) return false
+  const record = data as Record<string, unknown>
+  return PAY_STATUS_FIELDS.some((key) => record[key] !== undefined && record[key] !== null)
+}
+
+/** Paid by either word the service uses: `paid`, or `pay_status` 1. */
 export function isPaidStatus(record: unknown): boolean {
   if (record === null || typeof record !== 'object') return false
   const { paid, pay_status } = record as Record<string, unknown>
-  return Boolean(paid) || Number(pay_status) === 1
+  return isPaidFlag(paid) || isPaidFlag(pay_status)
 }

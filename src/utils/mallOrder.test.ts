@@ -155,6 +155,18 @@ describe('list cards', () => {
     expect(normalizePaidOrderListItem(order(overrides), highlight).isHighlighted).toBe(highlighted)
   })
 
+  it.each([
+    [{ actual_pay_amount: null, pay_amount: '129.00' }, '129.00'],
+    [{ actual_pay_amount: undefined, pay_amount: 129 }, '129.00'],
+    [{ pay_amount: '12.5' }, '12.50'],
+    [{ actual_pay_amount: '99.90', pay_amount: '129.00' }, '99.90'],
+    [{ actual_pay_amount: 0, pay_amount: '129.00' }, '0.00'],
+    [{ actual_pay_amount: null, pay_amount: null }, '0.00'],
+  ])('an order of %j asks %s on its card and on its detail', (amounts, text) => {
+    expect(normalizePaidOrderListItem(order(amounts), NO_HIGHLIGHT).actualPayAmountText).toBe(text)
+    expect(normalizeOrderDetail(order(amounts)).payAmountText).toBe(text)
+  })
+
   it('refuses an order without a list of lines, and counts the pieces of one with them', () => {
     expect(() => normalizePaidOrderListItem({ id: 1, items: null }, NO_HIGHLIGHT)).toThrow()
     expect(normalizePaidOrderListItem(order({ items: [{ quantity: 2 }, { quantity: '3' }] }), NO_HIGHLIGHT).goodsCount).toBe(5)

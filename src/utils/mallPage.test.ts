@@ -9,6 +9,7 @@ import {
   padTwoDigits,
   pickResponseMessage,
   readPagedResult,
+  createPagedReader,
   showTextToast,
   toFiniteNumber,
   toTrimmedText,
@@ -136,9 +137,68 @@ describe('readPagedResult', () => {
       out: { count: 2, currentPage: 2, lastPage: 3, hasMore: true },
     },
     { why: 'nothing at all', reply: null, page: 1, out: { count: 0, currentPage: 1, lastPage: 1, hasMore: false } },
-  ])('$why', ({ reply, page, out }) => {
-    const result = readPagedResult(reply, page)
+    {
+      why: 'an empty page with a total and no page size ends the list',
+      reply: { data: { data: [], current_page: 1, total: 25 } },
+      page: 1,
+      out: { count: 0, currentPage: 1, lastPage: 1, hasMore: false },
+    },
+    {
+      why: 'a later empty page ends the list',
+      reply: { data: { data: [], current_page: 3, total: 25 } },
+      page: 3,
+      first: 10,
+      out: { count: 0, currentPage: 3, lastPage: 3, hasMore: false },
+    },
+    {
+      why: 'a later page shorter than the first ends the list',
+      reply: { data: { data: items(4), current_page: 2, total: 50 } },
+      page: 2,
+      first: 10,
+      out: { count: 4, currentPage: 2, lastPage: 2, hasMore: false },
+    },
+    {
+      why: 'a later full page counts the pages by the first page\'s length',
+      reply: { data: { data: items(10), current_page: 2, total: 25 } },
+      page: 2,
+      first: 10,
+      out: { count: 10, currentPage: 2, lastPage: 3, hasMore: true },
+    },
+    {
+      why: 'the reply\'s own last_page wins over a short page',
+      reply: { data: { data: items(4), current_page: 2, last_page: 4, total: 50 } },
+      page: 2,
+      first: 10,
+      out: { count: 4, currentPage: 2, lastPage: 4, hasMore: true },
+    },
+    {
+      why: 'the reply\'s own per_page wins over a short page',
+      reply: { data: { data: items(4), current_page: 2, per_page: 4, total: 20 } },
+      page: 2,
+      first: 10,
+      out: { count: 4, currentPage: 2, lastPage: 5, hasMore: true },
+    },
+    {
+      why: 'a null last_page counts as absent',
+      reply: { data: { data: items(5), current_page: 1, last_page: null, total: 12 } },
+      page: 1,
+      out: { count: 5, currentPage: 1, lastPage: 3, hasMore: true },
+    },
+  ])('$why', ({ reply, page, first, out }) => {
+    const result = readPagedResult(reply, page, first)
     expect({ count: result.list.length, currentPage: result.currentPage, lastPage: result.lastPage, hasMore: result.hasMore }).toEqual(out)
+  })
+})
+
+describe('createPagedReader', () => {
+  const items = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1 }))
+  const pageOf = (n: number, page: number) => ({ result: 1, data: { data: items(n), current_page: page, total: 23 } })
+
+  it('ends a list of 10, 10, 3 at its third page, and starts counting again at page 1', () => {
+    const readPage = createPagedReader()
+    expect([pageOf(10, 1), pageOf(10, 2), pageOf(3, 3)].map((reply, i) => readPage(reply, i + 1).hasMore)).toEqual([true, true, false])
+    expect(readPage(pageOf(3, 1), 1)).toMatchObject({ lastPage: 8, hasMore: true })
+    expect(readPage(pageOf(2, 2), 2).hasMore).toBe(false)
   })
 })
 

@@ -65,6 +65,12 @@ export function pickResponseMessage(reply: unknown, fallback = ''): string {
   return firstNonEmptyText([field(field(reply, 'data'), 'message'), field(reply, 'message'), field(reply, 'msg'), fallback])
 }
 
+const present = (value: unknown) => value !== undefined && value !== null
+
+/** What an order asks to be paid: `actual_pay_amount`, else `pay_amount` (null counts as absent). */
+export const orderPayAmount = (order: { actual_pay_amount?: unknown; pay_amount?: unknown }): unknown =>
+  present(order.actual_pay_amount) ? order.actual_pay_amount : order.pay_amount
+
 export function formatMoney(value: unknown): string {
   const n = toNumber(value)
   if (Number.isFinite(n)) return n.toFixed(2)
@@ -98,10 +104,14 @@ export function formatDateTime(value: unknown): string {
   return `${dateText(date)} ${time}`
 }
 
-const present = (value: unknown) => value !== undefined && value !== null
 
-/** One page of any list reply: an envelope, its `data`, or a bare list. */
-export function readPagedResult<T = unknown>(reply: unknown, requestedPage = 1): PagedResult<T> {
+/**
+ * One page of any list reply: an envelope, its `data`, or a bare list. The reply's own
+ * `last_page`, else its `per_page` with `total`, says whether more follows. Without either, an
+ * empty page, or a later page shorter than the first (`firstPageSize`), is the last: taking the
+ * length of a short page as the page size would claim pages that never come.
+ */
+export function readPagedResult<T = unknown>(reply: unknown, requestedPage = 1, firstPageSize = 0): PagedResult<T> {
   const data = field(reply, 'data')
   const record: unknown =
     Array.isArray(reply) || Array.isArray(data) ? reply : data !== null && typeof data === 'object' ? data : reply
@@ -111,11 +121,23 @@ export function readPagedResult<T = unknown>(reply: unknown, requestedPage = 1):
 
   const currentRaw = present(get('current_page')) ? get('current_page') : get('page')
   const currentPage = Math.max(1, toFiniteNumber(currentRaw, requestedPage))
-  const sizeRaw = present(get('per_page')) ? get('per_page') : get('page_size')
-  const pageSize = Math.max(1, toFiniteNumber(sizeRaw, list.length || 1))
   const total = Math.max(0, toFiniteNumber(get('total')))
-  const lastPage = Math.max(currentPage, toFiniteNumber(get('last_page'), total ? Math.ceil(total / pageSize) : currentPage))
+  const sizeRaw = present(get('per_page')) ? get('per_page') : get('page_size')
+  const pageSize = present(sizeRaw) ? Math.max(1, toFiniteNumber(sizeRaw, list.length || 1)) : currentPage > 1 && firstPageSize > 0 ? firstPageSize : list.length
+  const endsHere = !present(sizeRaw) && (list.length === 0 || list.length < pageSize)
+  const counted = total && !endsHere ? Math.ceil(total / pageSize) : currentPage
+  const lastPage = Math.max(currentPage, present(get('last_page')) ? toFiniteNumber(get('last_page'), counted) : counted)
   return { list, currentPage, lastPage, hasMore: currentPage < lastPage }
+}
+
+/** A list's page reader that keeps the first page's length, so a short later page ends the list. */
+export function createPagedReader() {
+  let firstPageSize = 0
+  return function readPage<T = unknown>(reply: unknown, requestedPage = 1): PagedResult<T> {
+    const paged = readPagedResult<T>(reply, requestedPage, requestedPage > 1 ? firstPageSize : 0)
+    if (paged.currentPage <= 1) firstPageSize = paged.list.length
+    return paged
+  }
 }
 
 export function normalizeMemberProfile(member?: unknown): MemberProfile {
@@ -315,7 +337,7 @@ export function normalizePaidOrderListItem(order: MallOrder, highlight: OrderHig
   return {
     ...order,
     statusText: orderStatusLabel(order.status),
-    actualPayAmountText: formatMoney(order.actual_pay_amount),
+    actualPayAmountText: formatMoney(orderPayAmount(order)),
     items: order.items.filter(isRec).map(normalizePaidOrderListLine),
     actionButtons: actions,
     goodsCount: order.items.filter(isRec).reduce((sum: number, line) => sum + toFiniteNumber(line.quantity, 0), 0),
@@ -399,7 +421,7 @@ export function normalizeOrderDetail(order: MallOrder): MallOrderDetail {
     statusText: toTrimmedText(record.status_name) || '-',
     totalPriceText: formatMoney(record.total_price),
     discountAmountText: formatMoney(record.discount_amount),
-    payAmountText: formatMoney(record.actual_pay_amount === undefined ? record.pay_amount : record.actual_pay_amount),
+    payAmountText: formatMoney(orderPayAmount(record)),
     createdAtText: formatDateTime(record.created_at),
     payTimeText: formatDateTime(record.pay_time),
     shipTimeText: formatDateTime(record.ship_time),

@@ -8,6 +8,7 @@ import {
   formatPayResultAmount,
   isAppPayParams,
   isPaidAnswer,
+  payFailureText,
   isPayOptionUsable,
   isStrictJsapiParams,
   launchHostedPay,
@@ -74,9 +75,24 @@ describe('reading the service\'s payment answer', () => {
     [{ pay_type: 'confirm_pay' }, true],
     [{ paid: 0, pay_type: 'wechat_app' }, false],
     [{ paid: 'yes' }, false],
+    [{ paid: '0' }, false],
+    [{ paid: '' }, false],
+    [{ paid: null }, false],
+    [{ paid: false }, false],
     [null, false],
   ])('%j paid: %s', (data, paid) => {
     expect(isPaidAnswer(data)).toBe(paid)
+  })
+
+  it.each([
+    [{ result: 0, msg: '订单已关闭', data: { message: '支付通道维护中' } }, '订单已关闭'],
+    [{ result: 0, msg: ' ', data: { message: '支付通道维护中' } }, '支付通道维护中'],
+    [{ result: 0, data: { message: '' } }, '支付失败'],
+    [{ result: 0, msg: '', data: null }, '支付失败'],
+    [{ result: 0, data: ['x'] }, '支付失败'],
+    [null, '支付失败'],
+  ])('a refusal %j reads "%s"', (reply, text) => {
+    expect(payFailureText(reply, '支付失败')).toBe(text)
   })
 
   it('normalises JSAPI fields, keeping `appId` only when present and MD5 as the default signature', () => {

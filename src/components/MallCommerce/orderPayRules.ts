@@ -3,10 +3,10 @@ import { getSystemInfo } from '@/runtime'
 import { getPaymentService, type AppOrderInfo, type JsapiPaymentFields } from '@/runtime/payment'
 import { getShareModule } from '@/runtime/shareServices'
 import { getWechatPage, type WechatReply } from '@/runtime/wechat'
-import type { PayOptionsReply } from '@/api/mall'
+import { isPaidFlag, type PayOptionsReply } from '@/api/mall'
 import { isHostedPayConfig, type AppPayParams, type HostedPayConfig } from '@/components/MallCommerce/liveCommerceContract'
 import { isWechatBrowser } from '@/utils/entryParams'
-import { toFiniteNumber, toTrimmedText, formatMoney, payTypeLabel } from '@/utils/mallPage'
+import { firstNonEmptyText, toFiniteNumber, toTrimmedText, formatMoney, payTypeLabel } from '@/utils/mallPage'
 import { waitWeixinJSBridgeReady } from '@/utils/wechatJsSdk'
 
 export type TerminalType = 1 | 2 | 7
@@ -85,7 +85,13 @@ export function preselectPayType(options: readonly PayOptionView[], terminal: Te
 
 export function isPaidAnswer(data: unknown): boolean {
   if (!isRec(data)) return false
-  return data.paid === true || toFiniteNumber(data.paid, 0) === 1 || toTrimmedText(data.pay_type) === 'confirm_pay'
+  return isPaidFlag(data.paid) || toTrimmedText(data.pay_type) === 'confirm_pay'
+}
+
+/** A refused payment call's text: the reply's `msg`, else its `data.message`, else the fallback. */
+export function payFailureText(reply: unknown, fallback: string): string {
+  if (!isRec(reply)) return fallback
+  return firstNonEmptyText([reply.msg, isRec(reply.data) ? reply.data.message : undefined, fallback])
 }
 
 /** Fails with this text, shown to the buyer as it is. */

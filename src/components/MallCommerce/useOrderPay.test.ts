@@ -68,6 +68,7 @@ describe('loading the pay options', () => {
 
   it.each([
     ['a refusal', (r: { answer(e: unknown): Promise<void> }) => r.answer(failReply('订单不存在')), '订单不存在'],
+    ['a refusal\'s `msg` before its `data.message`', (r: { answer(e: unknown): Promise<void> }) => r.answer({ result: 0, msg: '订单不存在', data: { message: '请稍后' } }), '订单不存在'],
     ['a dropped connection', (r: { fail(): Promise<void> }) => r.fail(), '支付方式加载失败'],
   ])('toasts %s and keeps no options', async (_, settle, text) => {
     const { pay } = setup()
@@ -143,7 +144,7 @@ describe('paying by each pay type', () => {
     const { pay, completed } = await loaded([{ pay_type: 'wechat_app' }])
     void pay.submitPayment()
     await flushPromises()
-    await service.last(PAY).answer(failReply('订单已关闭，无法支付'))
+    await service.last(PAY).answer({ ...failReply('订单已关闭，无法支付'), data: { message: '支付通道维护中' } })
     expect(toasts()).toEqual(['订单已关闭，无法支付'])
     expect(pay.chosenType.value).toBe('wechat_app')
     expect(completed).toEqual([])

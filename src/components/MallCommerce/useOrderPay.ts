@@ -2,10 +2,10 @@ import { computed, onScopeDispose, ref, shallowRef, watch } from 'vue'
 import { fetchPayOptions, payOrder, type PayOptionsReply, type PayOrderBody } from '@/api/mall'
 import { getMessageBox } from '@/runtime/messageBox'
 import { getWechatMiniProgram } from '@/runtime/wechat'
-import { isPaidAnswer, isPayOptionUsable, launchPayConfig, PayError, payOptionViews, preselectPayType, type PayOptionView, type TerminalType } from '@/components/MallCommerce/orderPayRules'
+import { isPaidAnswer, isPayOptionUsable, payFailureText, launchPayConfig, PayError, payOptionViews, preselectPayType, type PayOptionView, type TerminalType } from '@/components/MallCommerce/orderPayRules'
 import { isWechatBrowser } from '@/utils/entryParams'
 import { createLogger } from '@/utils/logger'
-import { pickResponseMessage, showTextToast, toFiniteNumber, toTrimmedText } from '@/utils/mallPage'
+import { showTextToast, toFiniteNumber, toTrimmedText } from '@/utils/mallPage'
 
 const log = createLogger('MallCommerce/orderPay')
 
@@ -110,7 +110,7 @@ export function useOrderPay(input: OrderPayInput) {
       const answer = await fetchPayOptions({ order_id: id, type: term })
       if (!isCurrent(id, term)) return
       if (answer.result !== 1 || !answer.data) {
-        showTextToast(pickResponseMessage(answer, '支付方式加载失败'))
+        showTextToast(payFailureText(answer, '支付方式加载失败'))
         reply.value = null
       } else {
         reply.value = answer.data
@@ -162,7 +162,7 @@ export function useOrderPay(input: OrderPayInput) {
       if (!body) return showTextToast('暂不支持该支付方式')
       const answer = await payOrder(body)
       if (!isCurrent(id, term)) return
-      if (answer.result !== 1) return showTextToast(pickResponseMessage(answer, '支付失败'))
+      if (answer.result !== 1) return showTextToast(payFailureText(answer, '支付失败'))
       const data = answer.data ?? {}
       const answeredType = toTrimmedText(data.pay_type) || payType
       if (isPaidAnswer(data)) return complete(id, answeredType)

@@ -63,6 +63,17 @@ describe('confirming a payment by polling', () => {
     await service.last(STATUS).answer(okReply({ ...OPEN, paid: 1, pay_amount: '¥12.50' }))
   })
 
+  it.each([['0'], [0], [''], [null], [false]])('keeps asking while `paid` is %j', async (paid) => {
+    const { result } = setup()
+    await service.last(STATUS).answer(okReply({ paid, pay_status: 0, status: 0, can_pay: true, pay_amount: '129.00' }))
+    expect([result.state.value, result.title.value]).toEqual(['polling', '正在确认支付结果'])
+    await vi.advanceTimersByTimeAsync(PAY_STATUS_POLL_INTERVAL_MS)
+    expect(service.to(STATUS)).toHaveLength(2)
+    await service.last(STATUS).answer(okReply({ paid: '1', pay_status: 1, pay_amount: '129.00' }))
+    expect([result.state.value, result.title.value]).toEqual(['success', '支付成功'])
+    await service.last(VERIFY).answer(okReply(null))
+  })
+
   it('turns paid on the service\'s word, shows the amount, and fetches the voucher', async () => {
     const { result } = setup()
     await service.last(STATUS).answer(okReply({ ...OPEN, pay_status: 1, pay_amount: '¥12.50', verify_code: 'VC1' }))
@@ -95,6 +106,8 @@ describe('confirming a payment by polling', () => {
   it.each([
     ['a refusal with a message', (r: { answer(e: unknown): Promise<void> }) => r.answer(failReply('订单不存在')), '订单不存在'],
     ['a reply without data', (r: { answer(e: unknown): Promise<void> }) => r.answer(okReply(null)), '支付结果异常，请稍后重试。如已扣款请勿重复支付，联系客服确认订单状态'],
+    ['a reply without the status fields', (r: { answer(e: unknown): Promise<void> }) => r.answer(okReply([])), '支付结果异常，请稍后重试。如已扣款请勿重复支付，联系客服确认订单状态'],
+    ['a reply of an empty record', (r: { answer(e: unknown): Promise<void> }) => r.answer(okReply({ order_id: 80001 })), '支付结果异常，请稍后重试。如已扣款请勿重复支付，联系客服确认订单状态'],
     ['a dropped connection', (r: { fail(): Promise<void> }) => r.fail(), '支付结果异常，请稍后重试。如已扣款请勿重复支付，联系客服确认订单状态'],
   ])('ends in error on %s, asking nothing more', async (_, settle, text) => {
     const { result } = setup()

@@ -1,5 +1,5 @@
 import { computed, onScopeDispose, ref, shallowRef, watch } from 'vue'
-import { fetchPayStatus, isPaidStatus, verifyOrderQr, type PayStatusResult, type VerifyQrInfo } from '@/api/mall'
+import { fetchPayStatus, isPaidStatus, isPayStatusRecord, verifyOrderQr, type PayStatusResult, type VerifyQrInfo } from '@/api/mall'
 import { feedback, getSystemInfo } from '@/runtime'
 import { downloadFile } from '@/runtime/download'
 import { getPictureDevices } from '@/runtime/posterDevices'
@@ -144,7 +144,8 @@ export function useOrderPayResult(input: OrderPayResultInput) {
           enter('error', '支付结果待确认', toTrimmedText(reply.msg) || PAY_RESULT_GENERIC_TEXT)
           return
         }
-        if (!reply.data) {
+        // An answer without any status field tells nothing: expired would be a guess.
+        if (!isPayStatusRecord(reply.data)) {
           log.error('支付结果缺少数据:', reply)
           statusData.value = null
           enter('error', '支付结果待确认', PAY_RESULT_GENERIC_TEXT)

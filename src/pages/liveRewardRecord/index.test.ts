@@ -123,6 +123,26 @@ describe('RewardRecordPage', () => {
     expect(cards(wrapper)).toHaveLength(2)
   })
 
+  it.each([
+    { why: 'a short second page', second: [pending(11), pending(12), pending(13)] },
+    { why: 'an empty second page', second: [] },
+  ])('ends a list without a page size at $why, and asks nothing more at the bottom', async ({ second }) => {
+    const full = Array.from({ length: 10 }, (_, i) => pending(i + 1))
+    replies['/api/live/transferRecordList'] = (_req, body) => ({
+      result: 1,
+      msg: '',
+      data: { current_page: body.page, total: 40, data: body.page === 1 ? full : second },
+    })
+    const wrapper = await open()
+    rt.pages.fireTop('reachBottom')
+    await flushPromises()
+    expect(cards(wrapper)).toHaveLength(10 + second.length)
+    rt.pages.fireTop('reachBottom')
+    rt.pages.fireTop('reachBottom')
+    await flushPromises()
+    expect(bodies('/api/live/transferRecordList').map((b) => b.page)).toEqual([1, 2])
+  })
+
   it('shows "暂无奖励记录" for an empty list', async () => {
     replies['/api/live/transferRecordList'] = page([])
     const wrapper = await open()

@@ -154,6 +154,21 @@ describe('PlayLogPage on a scripted service', () => {
   })
 
   it.each([
+    ['a short', [{ room_id: 11 }, { room_id: 12 }]],
+    ['an empty', []],
+  ])('ends watch records without a page size at %s second page', async (_, second) => {
+    const page = setup()
+    const rows = Array.from({ length: 10 }, (_, i) => ({ room_id: i + 1 }))
+    void page.loadFirstPage()
+    await calls[0].answer({ result: 1, msg: '', data: { data: rows, current_page: 1, total: 30 } })
+    void page.loadNextPage()
+    await calls[1].answer({ result: 1, msg: '', data: { data: second, current_page: 2, total: 30 } })
+    expect([page.shownRecords.value.length, page.footer.value]).toEqual([10 + second.length, 'end'])
+    await page.loadNextPage()
+    expect(calls).toHaveLength(2)
+  })
+
+  it.each([
     ['a refusal with its message', (c: Call) => c.answer({ result: 0, msg: '服务繁忙', data: null }), ['服务繁忙']],
     ['no answer', (c: Call) => c.fail(), ['记录加载失败']],
     ['a login-required reply', (c: Call) => c.answer({ result: 0, msg: '请登录', data: null }), []],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { cartItem } from '@/test/builders'
-import { maxCartQuantity, provisionalTotal, pruneSelection, quantityRefusal, selectAllState, tickedIdsInOrder, toLineId } from '@/pages-sub-shop/cart/composables/cartRules'
+import { isOverStock, maxCartQuantity, provisionalTotal, stepperMax, pruneSelection, quantityRefusal, selectAllState, tickedIdsInOrder, toLineId } from '@/pages-sub-shop/cart/composables/cartRules'
 
 describe('cart quantities', () => {
   it.each([
@@ -20,10 +20,26 @@ describe('cart quantities', () => {
     { why: 'editing mode', value: 2, editing: true, pending: [], line: {}, refused: true },
     { why: 'a line that cannot be bought', value: 2, editing: false, pending: [], line: { can_buy: 0 }, refused: true },
     { why: 'an update in flight', value: 2, editing: false, pending: [1], line: {}, refused: true },
+    { why: 'lowering a line above its stock to the stock', value: 3, editing: false, pending: [], line: { can_buy: 0, quantity: 5, stock: 3 }, refused: false },
+    { why: 'lowering a line above its stock, but not enough', value: 4, editing: false, pending: [], line: { can_buy: 0, quantity: 5, stock: 3 }, refused: true },
+    { why: 'a line above a stock of 0', value: 1, editing: false, pending: [], line: { can_buy: 0, quantity: 2, stock: 0 }, refused: true },
     { why: 'a whole number in range', value: 10, editing: false, pending: [], line: {}, refused: false },
     { why: 'a whole number as text', value: '3', editing: false, pending: [], line: {}, refused: false },
   ])('refuses $why: $refused', ({ value, editing, pending, line, refused }) => {
     expect(quantityRefusal(cartItem(line), value, editing, pending) !== '').toBe(refused)
+  })
+})
+
+describe('a line above what can be bought', () => {
+  it.each([
+    [{ quantity: 5, stock: 3 }, true, 5],
+    [{ quantity: 120, stock: 150 }, true, 120],
+    [{ quantity: 3, stock: 3 }, false, 3],
+    [{ quantity: 2, stock: 0 }, false, 2],
+    [{ quantity: 1, stock: 10 }, false, 10],
+  ])('%j is over its stock: %s, and its stepper goes up to %i', (line, over, top) => {
+    expect(isOverStock(cartItem(line))).toBe(over)
+    expect(stepperMax(cartItem(line))).toBe(top)
   })
 })
 

@@ -9,6 +9,20 @@ export const canBuyLine = (line: CartItem): boolean => Boolean(line.can_buy)
 
 export const maxCartQuantity = (line: CartItem): number => Math.max(1, Math.min(toFiniteNumber(line.stock, 0), MAX_CART_QUANTITY))
 
+const quantityOf = (line: CartItem): number => toFiniteNumber(line.quantity, 1)
+
+/**
+ * More in the cart than can be bought (above the stock, or above 99) while some stock is left:
+ * the buyer may still lower it to what can be bought.
+ */
+export const isOverStock = (line: CartItem): boolean => toFiniteNumber(line.stock, 0) >= 1 && quantityOf(line) > maxCartQuantity(line)
+
+/** The stepper's top: never below the service's own quantity, which is shown as it stands. */
+export const stepperMax = (line: CartItem): number => Math.max(maxCartQuantity(line), quantityOf(line))
+
+/** The stepper moves for lines that can be bought, and for lines that only need lowering. */
+export const canChangeQuantity = (line: CartItem): boolean => canBuyLine(line) || isOverStock(line)
+
 export const selectableLines = (lines: readonly CartItem[], editing: boolean): CartItem[] => (editing ? [...lines] : lines.filter(canBuyLine))
 
 /** The selection in list order, restricted to lines that exist. */
@@ -29,7 +43,7 @@ export const provisionalTotal = (lines: readonly CartItem[], selected: readonly 
 /** Why a new quantity is refused before anything is sent, or '' when it may be sent. */
 export function quantityRefusal(line: CartItem, value: unknown, editing: boolean, pending: readonly CartLineId[]): string {
   if (editing) return 'editing'
-  if (!canBuyLine(line)) return 'not buyable'
+  if (!canChangeQuantity(line)) return 'not buyable'
   if (pending.includes(line.id)) return 'pending'
   const n = typeof value === 'number' ? value : Number(String(value ?? '').trim() || NaN)
   if (!Number.isInteger(n) || n < 1 || n > maxCartQuantity(line)) return 'out of range'

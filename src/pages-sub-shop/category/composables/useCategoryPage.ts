@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { fetchCategoryList, fetchGoodsList } from '@/api/mall'
-import { readPagedResult, showTextToast } from '@/utils/mallPage'
+import { createPagedReader, showTextToast } from '@/utils/mallPage'
 import { replyMessage, reportMallFailure } from '@/utils/mallFailure'
 import type { GoodsListItem } from '@/pages-sub-shop/composables/goodsCard'
 import { normalizeCategoryList, subCategoryTabs, type MallCategory, type SubCategoryTab } from '@/pages-sub-shop/category/composables/mallCategory'
@@ -9,6 +9,7 @@ export type CategoryGoodsBody = 'goods' | 'loading' | 'empty'
 
 /** Categories on the left, their tabs above, and the goods of the chosen one page by page. */
 export function useCategoryPage() {
+  const readPage = createPagedReader()
   const categoriesLoading = ref(false)
   const categoriesLoaded = ref(false)
   const busy = ref(false)
@@ -48,7 +49,7 @@ export function useCategoryPage() {
         answered.value = true
         return
       }
-      const paged = readPagedResult<GoodsListItem>(reply.data, page)
+      const paged = readPage<GoodsListItem>(reply.data, page)
       const list = paged.list.filter((item) => item !== null && typeof item === 'object')
       items.value = replace ? list : [...items.value, ...list]
       currentPage.value = paged.currentPage

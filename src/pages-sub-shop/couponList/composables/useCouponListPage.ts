@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { fetchCouponList } from '@/api/mall'
 import { stopPullDownRefresh } from '@/runtime'
-import { readPagedResult, showTextToast } from '@/utils/mallPage'
+import { createPagedReader, showTextToast } from '@/utils/mallPage'
 import { replyMessage, reportMallFailure } from '@/utils/mallFailure'
 import {
   normalizeCouponStatus,
@@ -23,6 +23,7 @@ export interface CouponLoad {
 
 /** The member's coupons of one kind and state, page by page. */
 export function useCouponListPage() {
+  const readPage = createPagedReader()
   const couponType = ref<CouponType>('coupon')
   const status = ref<CouponStatus>(0)
   const busy = ref(false)
@@ -62,7 +63,7 @@ export function useCouponListPage() {
         if (reset) coupons.value = []
         return
       }
-      const paged = readPagedResult(reply.data, page)
+      const paged = readPage(reply.data, page)
       const list = paged.list.map(toMemberCoupon)
       coupons.value = reset ? list : [...coupons.value, ...list]
       currentPage.value = paged.currentPage

@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { fetchGoodsList, type GoodsListQuery } from '@/api/mall'
 import { stopPullDownRefresh } from '@/runtime'
-import { readPagedResult, showTextToast } from '@/utils/mallPage'
+import { createPagedReader, showTextToast } from '@/utils/mallPage'
 import { replyMessage, reportMallFailure } from '@/utils/mallFailure'
 import { readCategoryId, type GoodsListItem } from '@/pages-sub-shop/composables/goodsCard'
 
@@ -19,6 +19,7 @@ export interface GoodsListLoad {
 
 /** The catalogue list: one category or all goods, with the applied keyword, 20 a page. */
 export function useGoodsListPage() {
+  const readPage = createPagedReader()
   const categoryId = ref(0)
   const input = ref('')
   const keyword = ref('')
@@ -65,7 +66,7 @@ export function useGoodsListPage() {
         answered.value = true
         return
       }
-      const paged = readPagedResult<GoodsListItem>(reply.data, page)
+      const paged = readPage<GoodsListItem>(reply.data, page)
       const list = paged.list.filter((item) => item !== null && typeof item === 'object')
       items.value = reset ? list : [...items.value, ...list]
       currentPage.value = paged.currentPage

@@ -73,6 +73,39 @@ describe('the order detail', () => {
   })
 
   it.each([
+    ['cancel', '/api/mall/order/cancel', CANCEL],
+    ['confirmReceipt', '/api/mall/order/confirmReceive', { key: 'confirm_receive', api: '/api/mall/order/confirmReceive', name: '确认收货' }],
+  ] as const)('after %s reloads even with a load in flight, and drops the older answer', async (action, path, button) => {
+    const box = installFakeMessageBox()
+    const { page } = await opened(unpaid({ status: 2, buttons: [button] }))
+    page.onShowAgain()
+    expect(service.to(DETAIL)).toHaveLength(2)
+    const acting = page[action]()
+    box.confirm()
+    await vi.waitFor(() => expect(service.to(path)).toHaveLength(1))
+    await service.last(path).answer(okReply(null, ''))
+    expect(service.to(DETAIL)).toHaveLength(3)
+    await service.to(DETAIL)[2].answer(okReply({ id: 5, status: action === 'cancel' ? -1 : 3, items: [], buttons: [] }))
+    await acting
+    await service.to(DETAIL)[1].answer(unpaid({ status: 2, buttons: [button] }))
+    expect(page.rawOrder.value?.status).toBe(action === 'cancel' ? -1 : 3)
+    expect([page.order.value?.canCancel, page.order.value?.canReceive, page.showsPay.value]).toEqual([false, false, false])
+    expect(page.loading.value).toBe(false)
+  })
+
+  it('a load that overtakes keeps the loading flag until its own answer', async () => {
+    const { page } = await opened()
+    page.onShowAgain()
+    page.onShowAgain()
+    expect(service.to(DETAIL)).toHaveLength(3)
+    await service.to(DETAIL)[1].answer(unpaid({ status: -1 }))
+    expect(page.loading.value).toBe(true)
+    expect(page.rawOrder.value?.status).toBe(0)
+    await service.to(DETAIL)[2].answer(unpaid({ status: 1 }))
+    expect([page.loading.value, page.rawOrder.value?.status]).toEqual([false, 1])
+  })
+
+  it.each([
     { reply: okReply({ paid: 0, pay_status: 1 }), toast: ['success', '已查询到支付成功'], reloads: true, emitted: true },
     { reply: okReply({ paid: 0, is_closed: 1 }), toast: ['none', '订单已关闭'], reloads: true, emitted: false },
     { reply: okReply({ paid: 0, can_pay: 1, status_name: '等待支付' }), toast: ['none', '等待支付'], reloads: false, emitted: false },

@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
-import { cancelOrder, confirmReceive, fetchOrderDetail, fetchPayStatus, isPaidStatus, verifyOrderQr, type VerifyQrInfo } from '@/api/mall'
+import { cancelOrder, confirmReceive, fetchOrderDetail, fetchPayStatus, isPaidStatus, isPayStatusRecord, verifyOrderQr, type VerifyQrInfo } from '@/api/mall'
 import { stopPullDownRefresh } from '@/runtime'
 import { setClipboardData } from '@/runtime/clipboard'
 import { getMessageBox } from '@/runtime/messageBox'
@@ -46,6 +46,7 @@ export function useOrderDetailPage(options: OrderDetailOptions = {}) {
   const confirming = ref(false)
   const querying = ref(false)
   const service = useOrderCustomerService({ notify: (text) => showKitToast('info', text), singleFlight: true })
+  let detailSequence = 0
 
   const completed = computed(() => toFiniteNumber(rawOrder.value?.status, NaN) === 3)
   const showsVerify = computed(() => Boolean(order.value?.canVerify) || isRec(rawOrder.value?.verify_info) || hasVerifyInfo(verifyData.value))
@@ -82,13 +83,20 @@ export function useOrderDetailPage(options: OrderDetailOptions = {}) {
     }
   }
 
-  async function loadOrderDetail(pullDown = false): Promise<void> {
+  /**
+   * `forced`: the order changed by an action of this page, so a load already on its way (asked
+   * before the change) is overtaken and its answer dropped.
+   */
+  async function loadOrderDetail(pullDown = false, forced = false): Promise<void> {
     const endPullDown = () => pullDown && stopPullDownRefresh()
-    if (!orderId.value || loading.value) return void endPullDown()
+    if (!orderId.value || (loading.value && !forced)) return void endPullDown()
+    const seq = ++detailSequence
+    const latest = () => seq === detailSequence
     loading.value = true
     errorText.value = ''
     try {
       const reply = await fetchOrderDetail({ order_id: orderId.value })
+      if (!latest()) return
       if (reply?.result !== 1 || !reply.data) {
         errorText.value = replyMessage(reply, '订单详情加载失败')
         rawOrder.value = null
@@ -104,15 +112,18 @@ export function useOrderDetailPage(options: OrderDetailOptions = {}) {
       loaded.value = true
       if (showsVerify.value && !completed.value) await loadOrderVerifyQr()
     } catch (error) {
+      if (!latest()) return
       failed('/api/mall/order/detail', error, '订单详情加载失败')
       errorText.value = '订单详情加载失败，请重试'
       rawOrder.value = null
       order.value = null
     } finally {
-      loading.value = false
+      if (latest()) loading.value = false
       endPullDown()
     }
   }
+
+  const reloadAfterAction = () => loadOrderDetail(false, true)
 
   function load(query: Record<string, unknown>) {
     orderId.value = Math.max(0, toFiniteNumber(query.id, 0))
@@ -128,7 +139,8 @@ export function useOrderDetailPage(options: OrderDetailOptions = {}) {
 
   function onShowAgain() {
     if (!loaded.value || !orderId.value) return
-    void loadOrderDetail()
+    // Back from a refund or a payment: the order may have changed since any load on its way.
+    void reloadAfterAction()
     void service.loadSetting()
   }
 
@@ -183,7 +195,7 @@ export function useOrderDetailPage(options: OrderDetailOptions = {}) {
       if (reply?.result === 1) {
         showKitToast('success', replyMessage(reply, '订单已取消'))
         notifyOpener()
-        await loadOrderDetail()
+        await reloadAfterAction()
       } else {
         showKitToast('error', replyMessage(reply, '取消订单失败'))
       }
@@ -204,7 +216,7 @@ export function useOrderDetailPage(options: OrderDetailOptions = {}) {
       if (reply?.result === 1) {
         showKitToast('success', replyMessage(reply, '已确认收货'))
         notifyOpener()
-        await loadOrderDetail()
+        await reloadAfterAction()
       } else {
         showKitToast('error', replyMessage(reply, '确认收货失败'))
       }
@@ -224,16 +236,16 @@ export function useOrderDetailPage(options: OrderDetailOptions = {}) {
         showKitToast('error', replyMessage(reply, '支付结果查询失败'))
         return
       }
-      if (!reply.data) throw new Error('pay status without data')
+      if (!isPayStatusRecord(reply.data)) throw new Error('pay status without its status fields')
       const data = reply.data
       // `pay_status` 1 is paid as well: a paid order whose reply lacks `paid` must not read as closed.
       if (isPaidStatus(data)) {
         showKitToast('success', '已查询到支付成功')
         notifyOpener()
-        await loadOrderDetail()
+        await reloadAfterAction()
       } else if (Boolean(data.is_closed) || !data.can_pay) {
         showKitToast('warning', toTrimmedText(data.status_name) || '订单已关闭')
-        await loadOrderDetail()
+        await reloadAfterAction()
       } else {
         showKitToast('info', toTrimmedText(data.status_name) || '暂未查询到支付结果')
       }

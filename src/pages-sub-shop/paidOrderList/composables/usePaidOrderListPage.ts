@@ -8,7 +8,7 @@ import {
   normalizePaidOrderListItem,
   orderStatusForTab,
   orderTabKeyForStatus,
-  readPagedResult,
+  createPagedReader,
   showTextToast,
   toFiniteNumber,
   toTrimmedText,
@@ -51,6 +51,7 @@ export const busyKeyOf = (order: PaidOrderListItem, action: OrderAction) =>
 
 /** The member's orders of the current platform, by tab and order-number search, 20 a page. */
 export function usePaidOrderListPage() {
+  const readPage = createPagedReader()
   const tab = ref('all')
   const input = ref('')
   const keyword = ref('')
@@ -112,7 +113,7 @@ export function usePaidOrderListPage() {
         loaded.value = true
         return
       }
-      const paged = readPagedResult<MallOrder>(reply.data, page)
+      const paged = readPage<MallOrder>(reply.data, page)
       const cards = paged.list.map((order) => normalizePaidOrderListItem(order, highlight.value))
       if (firstPage) {
         endedCountdowns.value = new Set()

@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { fetchPointLog } from '@/api/mall'
 import { stopPullDownRefresh } from '@/runtime'
-import { readPagedResult, showTextToast } from '@/utils/mallPage'
+import { createPagedReader, showTextToast } from '@/utils/mallPage'
 import { replyMessage, reportMallFailure } from '@/utils/mallFailure'
 import { normalizePointLog, type PointLog } from '@/pages-sub-shop/composables/points'
 
@@ -10,6 +10,7 @@ export type PointLogFooter = 'more' | 'end' | 'empty' | 'none'
 
 /** Every change of the balance, newest first, page by page; one load at a time. */
 export function usePointLogPage() {
+  const readPage = createPagedReader()
   const busy = ref(false)
   const answered = ref(false)
   const errorText = ref('')
@@ -44,7 +45,7 @@ export function usePointLogPage() {
         if (reset) entries.value = []
         return
       }
-      const paged = readPagedResult(reply.data, page)
+      const paged = readPage(reply.data, page)
       const list = paged.list.map(normalizePointLog)
       entries.value = reset ? list : [...entries.value, ...list]
       currentPage.value = paged.currentPage

@@ -3,7 +3,7 @@ import { fetchRewardTransferStatus, fetchTransferRecordList, requestTransferReap
 import { isHandledByRequestLayer } from '@/utils/request'
 import { asObject } from '@/utils/livePage'
 import { createLogger } from '@/utils/logger'
-import { pickResponseMessage, readPagedResult, showTextToast, toTrimmedText } from '@/utils/mallPage'
+import { pickResponseMessage, createPagedReader, showTextToast, toTrimmedText } from '@/utils/mallPage'
 import { confirmMerchantTransfer, merchantTransferErrorMessage } from '@/utils/merchantTransfer'
 import { navigateWithGlobalParams, redirectWithGlobalParams } from '@/utils/routes'
 import {
@@ -41,6 +41,7 @@ function toastFailure(error: unknown, text: string) {
  * request belongs to the tab current when it starts; an answer for a tab left meanwhile is dropped.
  */
 export function useRewardRecordPage() {
+  const readPage = createPagedReader()
   const scene = ref<RewardRecordScene>('all')
   const roomLimit = ref(0)
   const records = shallowRef<RewardTransferRecord[]>([])
@@ -85,7 +86,7 @@ export function useRewardRecordPage() {
         if (kind === 'first') records.value = []
         return
       }
-      const result = readPagedResult(reply, page)
+      const result = readPage(reply, page)
       const rows = result.list.map(normalizeRewardTransferRecord)
       records.value = kind === 'first' ? rows : [...records.value, ...rows]
       currentPage.value = result.currentPage

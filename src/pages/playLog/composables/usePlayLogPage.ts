@@ -6,7 +6,7 @@ import { fetchTrainingRecords } from '@/api/training'
 import { isHandledByRequestLayer } from '@/utils/request'
 import { useGlobalParamsStore } from '@/store/globalParams'
 import { createLogger } from '@/utils/logger'
-import { readPagedResult, showTextToast, toFiniteNumber, toTrimmedText } from '@/utils/mallPage'
+import { createPagedReader, showTextToast, toFiniteNumber, toTrimmedText } from '@/utils/mallPage'
 import { navigateWithGlobalParams } from '@/utils/routes'
 import type { ResponseEnvelope } from '@/utils/request'
 import {
@@ -35,6 +35,7 @@ export type PlayLogFooter = 'loading' | 'end' | 'none'
  * is dropped, and only the newest clears the loading flag.
  */
 export function usePlayLogPage() {
+  const readPage = createPagedReader()
   const tab = ref<PlayLogTab>('record')
   const searchText = ref('')
   const loading = ref(false)
@@ -80,7 +81,7 @@ export function usePlayLogPage() {
         }
         return
       }
-      const paged = readPagedResult<Record<string, unknown>>(reply.data, page)
+      const paged = readPage<Record<string, unknown>>(reply.data, page)
       const rows = paged.list.filter((row) => row !== null && typeof row === 'object')
       records.value = kind === 'first' ? rows : [...records.value, ...rows]
       recordsTab.value = forTab
