@@ -2,7 +2,7 @@
  * The member tab's rules that need no page: reading its query, the two forms of the centre reply,
  * where centre items lead, and the play page's address.
  */
-import { isDecoratePayload, isObject, type DecorateComponent, type DecoratePageInfo } from '@/utils/decorate'
+import { decorateRecordsOf, isDecoratePayload, isObject, type DecorateComponent, type DecoratePageInfo } from '@/utils/decorate'
 import { parseEntryScene } from '@/utils/entryParams'
 import { toTrimmedText } from '@/utils/text'
 import { isPagePath, mapLegacyShopPath } from '@/utils/routes'
@@ -62,7 +62,8 @@ export interface MemberDesigner {
 }
 
 export interface MemberDecorateData {
-  designer: MemberDesigner
+  /** As the service sent it; `readMemberDesigner` keeps the widget records. */
+  designer: Omit<MemberDesigner, 'datas'> & { datas: unknown[] }
 }
 
 export interface LegacyMemberCenterData {
@@ -210,6 +211,11 @@ export function isMemberDecoratePayload(data: unknown): data is MemberDecorateDa
   if (!isObject(data) || !isObject(data.designer)) return false
   const designer = data.designer
   return designer.is_decorate === 1 && isDecoratePayload(designer) && isObject(designer.page_info) && isObject(designer.page_info.member_level_url)
+}
+
+/** The decoration with only its widget records: a malformed entry costs that widget, not the centre. */
+export function readMemberDesigner(designer: MemberDecorateData['designer']): MemberDesigner {
+  return { ...designer, datas: decorateRecordsOf(designer.datas) }
 }
 
 const isAbsentOrList = (value: unknown) => value === undefined || value === null || Array.isArray(value)

@@ -28,6 +28,7 @@ import {
   isMemberDecoratePayload,
   normalizeMemberEntryQuery,
   readLegacyMemberCenter,
+  readMemberDesigner,
   readReturnRoom,
   resolveMemberLinkUrl,
   toAppRoute,
@@ -180,7 +181,7 @@ export function useMemberCenter(options: UseMemberCenterOptions = {}) {
       const data = reply.data
       if (isMemberDecoratePayload(data)) {
         const keepsPackage = mode.value === 'decorate' && packageState.value === 'ready'
-        designer.value = data.designer
+        designer.value = readMemberDesigner(data.designer)
         mode.value = 'decorate'
         if (!keepsPackage) packageState.value = 'idle'
         isLoaded.value = true
