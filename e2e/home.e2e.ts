@@ -169,7 +169,8 @@ describe('share commands in the app build', () => {
     await service('POST', '/__test/seed', { mallHome: { decorated: { pages: [[shareCommand('s1', '输入观看口令'), title('t1', '欢迎')]] } } })
     const page = await openApp('app')
     await declineClipboard(page)
-    await byTestId(page, 'share-command-input').locator('textarea').fill('看直播 QVB1$abc')
+    // The field is found by its accessible name, which the textarea itself carries.
+    await topPage(page).getByRole('textbox', { name: '观看口令' }).fill('看直播 QVB1$abc')
     await byTestId(page, 'share-command-submit').click()
     await expect.poll(() => currentPages(page)).toEqual(['/pages/index/index', `/pages/login/login?redirect=${encodeURIComponent('/pages/index/index')}`])
     return page
