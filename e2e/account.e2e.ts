@@ -69,10 +69,16 @@ describe('settings in the app build: logout', () => {
 })
 
 describe('settings in the app build: version check', () => {
-  it('a forced Android update without an installer copies the address', async () => {
-    await service('POST', '/__test/seed', { appVersions: { android: { force_update: 1, release_notes: '' } } })
+  const HTTPS_PACKAGE = 'https://downloads.example.com/quillmere-android-2.0.0.apk'
+
+  it.each([
+    { what: "the service's own plain-http package", release: {}, toast: '更新包校验失败，请稍后重试', copied: '' },
+    { what: 'an https package', release: { package_path: null, download_url: HTTPS_PACKAGE }, toast: '下载链接已复制，请在浏览器打开', copied: HTTPS_PACKAGE },
+  ])('a forced Android update without an installer offers only an https address: $what', async ({ release, toast, copied }) => {
+    await service('POST', '/__test/seed', { appVersions: { android: { force_update: 1, release_notes: '', ...release } } })
     const page = await openApp('app', 'pages/index/index')
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(page.url()).origin })
+    await page.evaluate(() => navigator.clipboard.writeText(''))
     await call(page, 'navigateTo', '/pages/setting/index')
     await byId(page, 'setting-row-检查更新').click()
     await expect.poll(() => dialog(page).locator('.van-dialog__header').textContent()).toBe('发现重要更新')
@@ -81,9 +87,8 @@ describe('settings in the app build: version check', () => {
     expect(await dialog(page).locator('.van-dialog__message').innerText()).toBe('最新版本：V2.0.0\n\n安装包大小：30MB\n\n发现新版本，请及时更新。')
     expect(await dialog(page).locator('button:visible').allTextContents()).toEqual(['立即更新'])
     await dialog(page).locator('.van-dialog__confirm').click()
-    await expect.poll(() => toastText(page)).toEqual(['下载链接已复制，请在浏览器打开'])
-    const copied = await page.evaluate(() => navigator.clipboard.readText())
-    expect(copied).toMatch(/\/media\/packages\/quillmere-android-2\.0\.0\.apk$/)
+    await expect.poll(() => toastText(page)).toEqual([toast])
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(copied)
   })
 })
 

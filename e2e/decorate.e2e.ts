@@ -197,6 +197,43 @@ describe('goods and the contact button of a decorated page in the app build', ()
     pop_wx: 'quill_wx',
   }
 
+  // Design units of a 375-wide screen through the app's rpx rule, which rounds to whole px.
+  it.each([
+    { width: 375, row: 120, scroll: 110, border: 10, box: 30 },
+    { width: 414, row: 132, scroll: 121, border: 11, box: 33 },
+  ])('draws the row picture, the scrolling card and the search box in design units on a screen $width wide', async ({ width, row, scroll, border, box }) => {
+    await service('POST', '/__test/seed', {
+      decoratePages: {
+        32: {
+          id: 32,
+          page_name: '尺寸',
+          page_info: '{}',
+          temps: [],
+          pages: [
+            [
+              { id: 's', component_key: 'U_search', remote_data: { preview_color: { isColor: '1', color: '#fff', image: '' }, search_title: '搜索商品', border_style: '10', border_color: '#333' } },
+              { id: 'g3', component_key: 'U_goods', remote_data: goodsConfig({ sort_style: { choose_icon: '3' }, list: [good(1, 12, 0)] }) },
+              { id: 'g5', component_key: 'U_goods', remote_data: goodsConfig({ sort_style: { choose_icon: '5' }, list: [good(2, 9, 0), good(3, 5, 0)] }) },
+            ],
+          ],
+        },
+      },
+    })
+    const page = await openApp('app', `${ENTRY}?page_id=32`)
+    if (width !== 375) {
+      await page.setViewportSize({ width, height: 896 })
+      await page.reload()
+    }
+    const searchBox = topPage(page).locator('[data-testid="decorate-search-box"]')
+    await expect.poll(() => searchBox.isVisible()).toBe(true)
+    expect(await page.evaluate(() => document.querySelector('#app')!.getBoundingClientRect().width)).toBe(width)
+    const size = async (locator: ReturnType<typeof topPage>) => (await locator.boundingBox())!
+    expect((await size(topPage(page).locator('[data-layout="3"] .goods-card__picture'))).width).toBe(row)
+    expect((await size(topPage(page).locator('[data-layout="5"] [data-testid="goods-card"]').first())).width).toBe(scroll)
+    expect((await size(searchBox)).height).toBe(box)
+    expect(await searchBox.evaluate((el) => getComputedStyle(el).borderTopWidth)).toBe(`${border}px`)
+  })
+
   it('shows two cards "¥12.00" and "¥10.00" with "已失效", no buy button in layout "4", and the contact popup', async () => {
     await service('POST', '/__test/seed', {
       decoratePages: {

@@ -129,6 +129,35 @@ describe('decorated home in the app build', () => {
 })
 
 describe('fixed home in the app build', () => {
+  it('draws the other entries of lists that hold a null banner, button and good, and opens the banner', async () => {
+    const banner = { image_url: '/media/decorate/banner-spring.svg', link_type: 'url', link_value: '/pages/liveList/index' }
+    const good = { id: 7, thumb_url: '/media/decorate/goods-tea.svg', title: '明前龙井 100g', price: 12.5, sales: 3 }
+    await service('POST', '/__test/seed', {
+      mallHome: {
+        byI2: { D: 'legacy' },
+        legacy: {
+          modules: [
+            { key: 'banner', sort: 1, data: [null, banner] },
+            { key: 'button', sort: 2, data: [null, { icon_url: '', title: '直播', link_type: 'url', link_value: '/pages/liveList/index' }] },
+            { key: 'goods', sort: 3 },
+          ],
+          goodsPages: [[null, good]],
+        },
+      },
+    })
+    const page = await openApp('app', 'pages/index/index?i2=D')
+    const legacy = byTestId(page, 'home-legacy')
+    await expect.poll(() => legacy.locator('.home-legacy__card-title').allTextContents()).toEqual(['明前龙井 100g'])
+    expect(await legacy.locator('[data-testid="home-button"]').allInnerTexts()).toEqual(['直播'])
+    expect(await byTestId(page, 'home-footer').textContent()).toBe('没有更多了')
+    const banners = legacy.locator('[data-testid="home-banner"]')
+    expect(await banners.count()).toBe(1)
+    await expect.poll(async () => ((await banners.boundingBox())?.height ?? 0) > 0).toBe(true)
+    const box = (await banners.boundingBox())!
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    await expect.poll(async () => (await currentPages(page)).at(-1)).toBe('/pages/liveList/index')
+  })
+
   it('never fetches the decoration code', async () => {
     await service('POST', '/__test/seed', { mallHome: { byI2: { C: 'legacy' } } })
     const page = await openApp('app', 'pages/index/index?i2=C')
@@ -169,7 +198,8 @@ describe('share commands in the app build', () => {
     await service('POST', '/__test/seed', { mallHome: { decorated: { pages: [[shareCommand('s1', '输入观看口令'), title('t1', '欢迎')]] } } })
     const page = await openApp('app')
     await declineClipboard(page)
-    await byTestId(page, 'share-command-input').locator('textarea').fill('看直播 QVB1$abc')
+    // The field is found by its accessible name, which the textarea itself carries.
+    await topPage(page).getByRole('textbox', { name: '观看口令' }).fill('看直播 QVB1$abc')
     await byTestId(page, 'share-command-submit').click()
     await expect.poll(() => currentPages(page)).toEqual(['/pages/index/index', `/pages/login/login?redirect=${encodeURIComponent('/pages/index/index')}`])
     return page

@@ -36,6 +36,26 @@ async function openTrainingPage() {
 }
 
 describe('training camp page in the app build', () => {
+  it('shows the valid course and the command panel when the reply holds a null course', async () => {
+    const valid = course({ term_course_id: 34, room_id: 12, name: '课程A', status: 'live', status_text: '直播中', start_time: 1700000000, start_at: '2023-11-15 06:13' })
+    await service('POST', '/__test/switch', { path: '/api/live/training/camp', mode: 'reply', body: { result: 1, msg: '', data: { server_time: 1700000000, courses: [null, valid] } } })
+    const page = await openApp('app')
+    const login = (await call(page, 'postAppApi', '/api/login', { type: 7, mobile: '13800000001', password: '123456' })) as { data: unknown }
+    await call(page, 'saveLoginSession', login.data)
+    await call(page, 'reLaunch', '/pages-sub-training/index/index')
+    await expect.poll(() => page.locator('.van-dialog__header').textContent()).toBe('剪贴板访问说明')
+    await page.locator('.van-dialog__cancel').click()
+    await expect.poll(() => byTestId(page, 'training-course').locator('.course-card__name').allTextContents()).toEqual(['课程A'])
+    expect(await byTestId(page, 'training-command-input').isVisible()).toBe(true)
+    const submit = byTestId(page, 'training-command-submit')
+    expect(await submit.innerText()).toBe('观看视频')
+    // The declined consent dialog fades out over the card first.
+    await expect.poll(() => page.locator('.van-dialog').isVisible()).toBe(false)
+    const box = (await byTestId(page, 'training-watch').boundingBox())!
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    await expect.poll(async () => (await currentPages(page)).at(-1)).toMatch(/^\/pages\/play\/index\?room_id=12&term_course_id=34&/)
+  })
+
   it('counts down to a course that has not started and opens its room from "立即观看"', async () => {
     const page = await openTrainingPage()
     const first = byTestId(page, 'training-course').first()

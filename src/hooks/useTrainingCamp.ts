@@ -2,6 +2,7 @@ import { ref, shallowRef } from 'vue'
 import { fetchTrainingCamp, type TrainingCampData, type TrainingCourse } from '@/api/training'
 import { feedback } from '@/runtime'
 import { openTrainingCourseRoom } from '@/utils/decorateLink'
+import { isObject, recordsOf } from '@/utils/decorate'
 import { createLogger } from '@/utils/logger'
 import { isLoginDeclined } from '@/utils/loginDeclined'
 import { toTrimmedText } from '@/utils/mallPage'
@@ -19,6 +20,12 @@ export function courseCountdownMs(course: Pick<TrainingCourse, 'status' | 'start
   const now = typeof serverTime === 'number' && Number.isFinite(serverTime) ? serverTime : 0
   return Math.max(0, (start - now) * 1000)
 }
+
+/** The courses of a reply that are courses at all; the card reads every field of a record. */
+export const trainingCoursesOf = (data: TrainingCampData | null | undefined): TrainingCourse[] => recordsOf<TrainingCourse>(data?.courses)
+
+/** The service's clock of a reply, 0 when it sent none. */
+export const trainingServerTimeOf = (data: TrainingCampData | null | undefined): number => Number(data?.server_time) || 0
 
 /** "r, g, b" of a hex colour (#rgb or #rrggbb), for translucent tints; the theme orange otherwise. */
 export function themeRgbText(color: unknown): string {
@@ -65,7 +72,7 @@ export function useTrainingCamp() {
     try {
       const reply = await fetchTrainingCamp()
       if (reply?.result !== 1) return fail(toTrimmedText(reply?.msg) || '训练营信息加载失败', hadData)
-      if (!reply.data) return fail('训练营信息返回异常，请稍后重试', hadData)
+      if (!isObject(reply.data)) return fail('训练营信息返回异常，请稍后重试', hadData)
       data.value = reply.data
       errorText.value = ''
     } catch (error) {

@@ -48,6 +48,9 @@ describe('appendPrivacySupplement', () => {
     { what: 'the marker id inside another attribute', policy: `<p title='id="${PRIVACY_SUPPLEMENT_ID}"'>政策</p>` },
     { what: 'the marker in a longer id', policy: `<div id="${PRIVACY_SUPPLEMENT_ID}-old">政策</div>` },
     { what: 'the marker as text that looks like a tag', policy: `<p>&lt;div id="${PRIVACY_SUPPLEMENT_ID}"&gt;</p>` },
+    { what: 'an empty element with the marker id', policy: `<p>政策</p><div id="${PRIVACY_SUPPLEMENT_ID}"></div>` },
+    { what: 'an element with the marker id holding only blanks, tags and a comment', policy: `<div id="${PRIVACY_SUPPLEMENT_ID}"> <p>&nbsp;</p><!-- 补充 --><br></div><p>政策</p>` },
+    { what: 'a void element with the marker id', policy: `<p>政策</p><hr id="${PRIVACY_SUPPLEMENT_ID}"><p>附则</p>` },
   ])("still adds the app's own supplement to a policy with $what", ({ policy }) => {
     const html = appendPrivacySupplement(policy, 'Quillmere')
     expect(html.startsWith(policy)).toBe(true)
@@ -59,6 +62,9 @@ describe('appendPrivacySupplement', () => {
     { what: 'in double quotes', policy: `<p>政策</p><div id="${PRIVACY_SUPPLEMENT_ID}"><p>已含补充</p></div>` },
     { what: 'in single quotes on another element', policy: `<section class="x" id='${PRIVACY_SUPPLEMENT_ID}'>已含补充</section>` },
     { what: 'unquoted, in capitals', policy: `<DIV ID=${PRIVACY_SUPPLEMENT_ID}>已含补充</DIV>` },
+    { what: 'holding its text in a nested element of the same kind', policy: `<div id="${PRIVACY_SUPPLEMENT_ID}"><div></div><div><p>已含补充</p></div></div>` },
+    { what: 'left open to the end', policy: `<p>政策</p><div id="${PRIVACY_SUPPLEMENT_ID}"><p>已含补充` },
+    { what: 'after an empty one', policy: `<div id="${PRIVACY_SUPPLEMENT_ID}"></div><p>政策</p><section id="${PRIVACY_SUPPLEMENT_ID}">已含补充</section>` },
   ])('keeps a policy that already holds an element with the marker id $what', ({ policy }) => {
     expect(appendPrivacySupplement(policy, 'Quillmere')).toBe(policy)
   })

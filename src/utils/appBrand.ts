@@ -47,19 +47,40 @@ const SUPPLEMENT_SECTIONS = ['个人敏感信息与权限特别提示', '个人�
 const sectionHeading = (title: string) => `<h2><strong>${title}</strong></h2>`
 
 const COMMENT = /<!--[\s\S]*?-->/g
-const START_TAG = /<[a-z][^\s/>]*((?:\s+[^\s=/>]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'>]+))?)*)\s*\/?>/gi
+const START_TAG = /<([a-z][^\s/>]*)((?:\s+[^\s=/>]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'>]+))?)*)\s*\/?>/gi
 const ATTRIBUTE = /([^\s=/>]+)(?:\s*=\s*("[^"]*"|'[^']*'|[^\s"'>]+))?/g
+const ANY_TAG = /<[^>]*>/g
+const BLANK = /(?:\s|&nbsp;|&#160;|&#xa0;)+/gi
+/** Elements that never hold anything. */
+const VOID_ELEMENTS = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr'])
 const unquote = (value = '') => (/^["']/.test(value) ? value.slice(1, -1) : value)
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+/** What an element holds, from the end of its start tag to its own end tag (or the end of the text). */
+function innerHtmlOf(html: string, name: string, from: number): string {
+  if (VOID_ELEMENTS.has(name.toLowerCase())) return ''
+  const tags = new RegExp(`<(/?)${escapeRegExp(name)}(?=[\\s/>])[^>]*>`, 'gi')
+  tags.lastIndex = from
+  let depth = 1
+  for (let tag = tags.exec(html); tag; tag = tags.exec(html)) {
+    depth += tag[1] ? -1 : 1
+    if (depth === 0) return html.slice(from, tag.index)
+  }
+  return html.slice(from)
+}
 
 /**
- * True when the policy already holds an element whose id is the marker (the supplement, added
- * before or by the service). The marker written in the policy's text, a comment or another
- * attribute is no such element.
+ * True when the policy already holds an element whose id is the marker and which has text in it
+ * (the supplement, added before or by the service). The marker written in the policy's text, a
+ * comment or another attribute is no such element, and an empty one supplements nothing.
  */
 function hasSupplementElement(policy: string): boolean {
-  for (const tag of policy.replace(COMMENT, '').matchAll(START_TAG)) {
-    for (const [, name, value] of tag[1].matchAll(ATTRIBUTE)) {
-      if (name.toLowerCase() === 'id' && unquote(value).trim() === PRIVACY_SUPPLEMENT_ID) return true
+  const html = policy.replace(COMMENT, '')
+  for (const tag of html.matchAll(START_TAG)) {
+    for (const [, name, value] of tag[2].matchAll(ATTRIBUTE)) {
+      if (name.toLowerCase() !== 'id' || unquote(value).trim() !== PRIVACY_SUPPLEMENT_ID) continue
+      const inner = innerHtmlOf(html, tag[1], tag.index + tag[0].length)
+      if (inner.replace(ANY_TAG, '').replace(BLANK, '') !== '') return true
     }
   }
   return false

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import {
   DECORATE_WIDGET_KEYS,
   decorateHasMore,
+  decorateRecordsOf,
   filterDecorateComponents,
   isDecoratedHomeResponse,
   isDecoratePageResponse,
@@ -107,13 +108,29 @@ describe('payload checks', () => {
     ['a negative count', { page: decoratePaging(1, 1, -1) }, false],
     ['the current page as text', { page: { count: 0, total_page: 1, current_page: '1' } }, false],
     ['a fractional page', { page: decoratePaging(1.5, 2) }, false],
-    ['a record whose id is a number', { datas: [{ id: 5, component_key: 'U_blank', remote_data: {} }] }, false],
-    ['a record without remote_data', { datas: [{ id: 'a', component_key: 'U_blank' }] }, false],
     ['a record with null remote_data', { datas: [decorateRecord('U_blank', null)] }, true],
     ['no paging record', { page: null }, false],
+    ['datas that are a record', { datas: {} }, false],
+    ['no datas', { datas: null }, false],
   ])('a decorated page with %s passes: %s', (_case, change, valid) => {
     expect(isDecoratePageResponse(decoratePageData(change))).toBe(valid)
     expect(isDecoratedHomeResponse(decoratedHomeData(change))).toBe(valid)
+  })
+
+  it.each([
+    ['null', null],
+    ['a number', 5],
+    ['a text', 'U_title'],
+    ['a list', [decorateRecord('U_title')]],
+    ['a record whose id is a number', { id: 5, component_key: 'U_blank', remote_data: {} }],
+    ['a record without remote_data', { id: 'a', component_key: 'U_blank' }],
+    ['a record without a key', { id: 'a', remote_data: {} }],
+  ])('leaves out %s among the widget records, never the page', (_case, bad) => {
+    const blank = decorateRecord('U_blank')
+    const change = { datas: [bad, blank] }
+    expect(isDecoratePageResponse(decoratePageData(change))).toBe(true)
+    expect(isDecoratedHomeResponse(decoratedHomeData(change))).toBe(true)
+    expect(decorateRecordsOf(change.datas)).toEqual([blank])
   })
 
   it.each([

@@ -20,7 +20,8 @@ export interface DecoratePageInfo {
 }
 
 export interface DecoratePayload {
-  datas: DecorateComponent[]
+  /** As the service sent it: keep the widget records through `decorateRecordsOf`. */
+  datas: unknown[]
   page: DecoratePageInfo
 }
 
@@ -44,6 +45,14 @@ type Check = (config: Record<string, unknown>) => boolean
 
 export const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
+/**
+ * The entries of a list from a service reply that are records. One `null`, number, text or list
+ * among them must not cost the page its other entries; anything that is not a list gives none.
+ */
+export function recordsOf<T = Record<string, unknown>>(list: unknown): T[] {
+  return Array.isArray(list) ? (list.filter(isObject) as T[]) : []
+}
+
 const isText = (value: unknown): value is string => typeof value === 'string'
 const isList = (value: unknown): value is unknown[] => Array.isArray(value)
 const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value)
@@ -154,9 +163,14 @@ export function isDecoratePageInfo(page: unknown): page is DecoratePageInfo {
   )
 }
 
-/** The records and the paging record have the shape the page relies on. */
+/** The widget records of a payload's `datas`; an entry that is none is left out, never the page. */
+export function decorateRecordsOf(datas: unknown): DecorateComponent[] {
+  return recordsOf<unknown>(datas).filter(isDecorateComponentRecord)
+}
+
+/** The list and the paging record have the shape the page relies on. */
 export function isDecoratePayload(value: unknown): value is DecoratePayload {
-  return isObject(value) && isListOf(value.datas, isDecorateComponentRecord) && isDecoratePageInfo(value.page)
+  return isObject(value) && isList(value.datas) && isDecoratePageInfo(value.page)
 }
 
 export function isDecoratedHomeResponse(data: unknown): data is DecoratedHomeData {

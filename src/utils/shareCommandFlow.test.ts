@@ -53,6 +53,20 @@ describe('shareCommandTargetUrl', () => {
     expect(shareCommandTargetUrl({ path: 'pages/play/index', params: { id: 5, a: '', b: null, c: 'x y' } })).toBe('/pages/play/index?id=5&c=x%20y')
     expect(shareCommandTargetUrl({ path: '/pages/goodsDetail/index', params: {} })).toBe('/pages-sub-shop/goodsDetail/index')
   })
+
+  it.each([
+    ['a path without a query', 'pages/play/index', '/pages/play/index?id=5'],
+    ['a path with a query', 'pages/play/index?from=x', '/pages/play/index?from=x&id=5'],
+    ['an old shop path with a query', 'pages/goodsDetail/index?from=x', '/pages-sub-shop/goodsDetail/index?from=x&id=5'],
+    ['a path ending in "?"', 'pages/play/index?', '/pages/play/index?id=5'],
+    ['a path ending in "&"', 'pages/play/index?from=x&', '/pages/play/index?from=x&id=5'],
+  ])('joins the params to %s', (_case, path, url) => {
+    expect(shareCommandTargetUrl({ path, params: { id: 5 } })).toBe(url)
+  })
+
+  it('keeps a path with a query as it is when no param is left', () => {
+    expect(shareCommandTargetUrl({ path: 'pages/play/index?from=x', params: { id: '' } })).toBe('/pages/play/index?from=x')
+  })
 })
 
 describe('openShareCommand', () => {

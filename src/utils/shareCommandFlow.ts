@@ -56,7 +56,10 @@ export function shareCommandTargetUrl(target: ShareCommandTarget): string {
     .filter(([, value]) => value !== null && value !== undefined && value !== '')
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
     .join('&')
-  return query ? `${path}?${query}` : path
+  if (!query) return path
+  // A path may carry a query of its own: the params join it rather than start a second one.
+  const joiner = !path.includes('?') ? '?' : /[?&]$/.test(path) ? '' : '&'
+  return `${path}${joiner}${query}`
 }
 
 export function readPendingShareCommand(): PendingShareCommand | undefined {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { decorateGood, validWidgetConfig } from '@/test/builders'
+import { installTestRuntime } from '@/runtime/testing'
 import MallDecorateGoods from './U_goods/index.vue'
 import MallDecorateButton from './U_button/index.vue'
 import MallDecorateSearch from './U_search/index.vue'
@@ -189,4 +190,22 @@ describe('text widgets', () => {
     expect(notice({}).find('.decorate-notice__glyph').classes()).toContain('icon-ht_btn_news')
   })
 
+})
+
+describe('fixed sizes of the goods and search widgets', () => {
+  // Design units of a 375-wide screen, through the app's rpx rule (rounded to whole px).
+  it.each([
+    { width: 375, row: '120px', scroll: '110px', border: '10px', box: '30px', button: '50px' },
+    { width: 414, row: '132px', scroll: '121px', border: '11px', box: '33px', button: '55px' },
+  ])('scale with a screen $width wide', async ({ width, row, scroll, border, box, button }) => {
+    installTestRuntime({ window: { windowWidth: width } })
+    const rowGoods = mount(MallDecorateGoods, { props: { config: validWidgetConfig('U_goods', { sort_style: { choose_icon: '3' }, list: [STOCKS[0]] }) } })
+    expect((rowGoods.find('.goods-card__picture').element as HTMLElement).style.width).toBe(row)
+    const scrollGoods = mount(MallDecorateGoods, { props: { config: validWidgetConfig('U_goods', { sort_style: { choose_icon: '5' }, list: [STOCKS[0]] }) } })
+    expect((scrollGoods.find('[data-testid="goods-card"]').element as HTMLElement).style.width).toBe(scroll)
+    const search = mount(MallDecorateSearch, { props: { config: validWidgetConfig('U_search', { border_style: '10', search_style: '2' }) } })
+    expect((search.find('[data-testid="decorate-search-box"]').element as HTMLElement).style.borderWidth).toBe(border)
+    const bar = (search.find('[data-widget="U_search"]').element as HTMLElement).style
+    expect([bar.getPropertyValue('--decorate-search-height'), bar.getPropertyValue('--decorate-search-button-width')]).toEqual([box, button])
+  })
 })

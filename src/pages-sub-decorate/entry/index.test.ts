@@ -70,6 +70,31 @@ describe('DecoratePageEntry', () => {
     expect(decoratePageTitle(pageInfo, pageName)).toBe(title)
   })
 
+  it.each([
+    ['null', null],
+    ['a number', 5],
+    ['a text', 'U_title'],
+    ['a list', [decorateRecord('U_title')]],
+    ['a record whose id is a number', { id: 5, component_key: 'U_title', remote_data: validWidgetConfig('U_title') }],
+    ['a slideshow with a null slide', decorateRecord('U_slideshow', validWidgetConfig('U_slideshow', { list: [null, { image: 'a.png' }] }))],
+  ])('leaves out %s among the widgets, on every page, and draws the others', async (_case, bad) => {
+    const title = (text: string) => decorateRecord('U_title', validWidgetConfig('U_title', { show_title: 1, title: text }))
+    pages[1] = ok(decoratePageData({ datas: [bad, title('第一页')], page: decoratePaging(1, 2) }))
+    pages[2] = ok(decoratePageData({ datas: [title('第二页'), bad], page: decoratePaging(2, 2) }))
+    const wrapper = await open('?page_id=12')
+    getRuntime().pages.fireTop('reachBottom')
+    await flushPromises()
+    expect(wrapper.findAll('.decorate-title__main').map((t) => t.text())).toEqual(['第一页', '第二页'])
+    expect(wrapper.find('[data-widget="U_slideshow"]').exists()).toBe(false)
+    expect(state(wrapper).exists()).toBe(false)
+  })
+
+  it('shows "暂无装修内容" for a page whose only entry is null', async () => {
+    pages[1] = ok(decoratePageData({ datas: [null] }))
+    const wrapper = await open('?page_id=14')
+    expect(state(wrapper).text()).toBe('暂无装修内容')
+  })
+
   it('shows "暂无装修内容" for an empty page, and a reach-bottom sends nothing', async () => {
     pages[1] = ok(decoratePageData())
     const wrapper = await open('?page_id=14')

@@ -119,6 +119,27 @@ describe('MemberCenterPage, legacy', () => {
   })
 })
 
+/** What a service may send where a record belongs. */
+const MALFORMED: [what: string, bad: unknown][] = [
+  ['null', null],
+  ['a number', 5],
+  ['a text', '积分'],
+  ['a list', [{ title: '积分' }]],
+]
+
+describe('MemberCenterPage, legacy, with malformed rows', () => {
+  it.each(MALFORMED)('leaves out %s in every list and draws the rest', async (_case, bad) => {
+    center = () =>
+      ok({ member: { uid: 1001, nickname: '林小满' }, assets: [bad, { title: '积分', value: 5 }], plugin: [bad, { name: '服务', list: [bad, { title: '退款记录', url: 'pages-sub-shop/refundDetail/index' }] }] })
+    const w = await open()
+    expect(byId(w, 'member-nickname').text()).toBe('林小满')
+    expect(allById(w, 'member-asset-cell').map((c) => c.text())).toEqual(['5积分'])
+    expect(allById(w, 'member-group-name').map((g) => g.text())).toEqual(['服务'])
+    expect(allById(w, 'member-menu-item').map((i) => i.text())).toEqual(['退款记录'])
+    expect(toasts()).toEqual([])
+  })
+})
+
 describe('MemberCenterPage, decorated', () => {
   const top = decorateRecord('U_membertop', validMemberConfig('U_membertop', { data: { uid: 7, nickname: '小乔', avatar: '' } }))
   const asset = decorateRecord(
@@ -150,6 +171,15 @@ describe('MemberCenterPage, decorated', () => {
     expect(toasts()).toEqual(['功能暂未开放', '功能暂未开放'])
     await w.find('[data-testid="member-top-header"]').trigger('click')
     expect(w.findComponent(EditMemberPopup).props('member')).toEqual({ uid: 7, nickname: '小乔', avatar: '' })
+  })
+
+  it.each(MALFORMED)('leaves out %s among the widgets and draws the others', async (_case, bad) => {
+    center = () => ok(designer([bad, top, { id: 5, component_key: 'U_memberorder', remote_data: order.remote_data }, asset]))
+    const w = await open()
+    await vi.waitFor(() => expect(w.find('[data-widget="U_membertop"]').exists()).toBe(true))
+    expect(w.findAll('[data-testid="member-asset"]').map((c) => c.find('.member-asset__number').text())).toEqual(['3', '1'])
+    expect(w.find('[data-widget="U_memberorder"]').exists()).toBe(false)
+    expect(toasts()).toEqual([])
   })
 
   it('keeps the widgets on screen without the loading text while pulling down', async () => {

@@ -8,6 +8,7 @@ import {
   normalizeMemberEntryQuery,
   readReturnRoom,
   resolveMemberLinkUrl,
+  readMemberDesigner,
 } from './memberCenter'
 
 describe('normalizeMemberEntryQuery', () => {
@@ -124,7 +125,8 @@ describe('the centre forms', () => {
     { name: 'a full designer', data: { designer: designer() }, decorated: true, legacy: false },
     { name: 'is_decorate as text', data: { designer: designer({ is_decorate: '1' }) }, decorated: false, legacy: false },
     { name: 'a member_level_url as text, no member', data: { designer: designer({ page_info: { member_level_url: '/pages/x/index' } }) }, decorated: false, legacy: false },
-    { name: 'a record without remote_data', data: { designer: designer({ datas: [{ id: 'a', component_key: 'U_blank' }] }) }, decorated: false, legacy: false },
+    { name: 'a record without remote_data, left out when read', data: { designer: designer({ datas: [{ id: 'a', component_key: 'U_blank' }] }) }, decorated: true, legacy: false },
+    { name: 'datas that are no list', data: { designer: designer({ datas: {} }) }, decorated: false, legacy: false },
     { name: 'a current page past the last', data: { designer: designer({ page: { count: 1, total_page: 1, current_page: 2 } }) }, decorated: false, legacy: false },
     { name: 'a designer list', data: { designer: [] }, decorated: false, legacy: false },
     { name: 'a legacy member alone', data: { member: {} }, decorated: false, legacy: true },
@@ -135,6 +137,15 @@ describe('the centre forms', () => {
   ])('$name: decorated $decorated, legacy $legacy', ({ data, decorated, legacy }) => {
     expect(isMemberDecoratePayload(data)).toBe(decorated)
     expect(isLegacyMemberCenterData(data)).toBe(legacy)
+  })
+})
+
+describe('readMemberDesigner', () => {
+  it('keeps only the widget records of the decoration', () => {
+    const blank = decorateRecord('U_blank')
+    const page_info = { member_level_url: {} }
+    const read = readMemberDesigner({ is_decorate: 1, datas: [null, 5, 'U_blank', [blank], { id: 'a', component_key: 'U_blank' }, blank], page: decoratePaging(), page_info })
+    expect(read).toEqual({ is_decorate: 1, datas: [blank], page: decoratePaging(), page_info })
   })
 })
 

@@ -2,7 +2,7 @@
  * The member tab's rules that need no page: reading its query, the two forms of the centre reply,
  * where centre items lead, and the play page's address.
  */
-import { isDecoratePayload, isObject, type DecorateComponent, type DecoratePageInfo } from '@/utils/decorate'
+import { decorateRecordsOf, isDecoratePayload, isObject, recordsOf, type DecorateComponent, type DecoratePageInfo } from '@/utils/decorate'
 import { parseEntryScene } from '@/utils/entryParams'
 import { toTrimmedText } from '@/utils/text'
 import { isPagePath, mapLegacyShopPath } from '@/utils/routes'
@@ -62,7 +62,8 @@ export interface MemberDesigner {
 }
 
 export interface MemberDecorateData {
-  designer: MemberDesigner
+  /** As the service sent it; `readMemberDesigner` keeps the widget records. */
+  designer: Omit<MemberDesigner, 'datas'> & { datas: unknown[] }
 }
 
 export interface LegacyMemberCenterData {
@@ -185,14 +186,12 @@ export function resolveMemberLinkUrl(item: unknown): string {
 const pathOf = (url: string) => url.split('?')[0]
 
 export function buildMemberMenuGroups(plugin: unknown, orderLink: string): MemberMenuGroup[] {
-  const groups = Array.isArray(plugin) ? plugin : []
   const orderPath = orderLink ? pathOf(orderLink) : ''
   const out: MemberMenuGroup[] = []
-  for (const group of groups) {
-    if (!isObject(group)) continue
+  for (const group of recordsOf(plugin)) {
     const items: MemberMenuItem[] = []
-    for (const item of Array.isArray(group.list) ? group.list : []) {
-      const title = toTrimmedText(isObject(item) ? item.title : '')
+    for (const item of recordsOf(group.list)) {
+      const title = toTrimmedText(item.title)
       if (!title) continue
       const isOrderItem = title.includes('订单')
       let url = resolveMemberLinkUrl(item)
@@ -212,6 +211,11 @@ export function isMemberDecoratePayload(data: unknown): data is MemberDecorateDa
   return designer.is_decorate === 1 && isDecoratePayload(designer) && isObject(designer.page_info) && isObject(designer.page_info.member_level_url)
 }
 
+/** The decoration with only its widget records: a malformed entry costs that widget, not the centre. */
+export function readMemberDesigner(designer: MemberDecorateData['designer']): MemberDesigner {
+  return { ...designer, datas: decorateRecordsOf(designer.datas) }
+}
+
 const isAbsentOrList = (value: unknown) => value === undefined || value === null || Array.isArray(value)
 
 export function isLegacyMemberCenterData(data: unknown): data is LegacyMemberCenterData {
@@ -221,7 +225,7 @@ export function isLegacyMemberCenterData(data: unknown): data is LegacyMemberCen
 export function readLegacyMemberCenter(data: LegacyMemberCenterData): LegacyMemberCenter {
   return {
     member: data.member,
-    assets: (Array.isArray(data.assets) ? data.assets : []).filter(isObject),
+    assets: recordsOf<MemberCenterItem>(data.assets),
     order: isObject(data.order) ? data.order : null,
     plugin: Array.isArray(data.plugin) ? data.plugin : [],
   }

@@ -187,7 +187,7 @@ describe('PrivacyPermissionsPage', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
   })
 
-  it('a refused withdrawal says so, leaves the member signed out, and never restarts', async () => {
+  it('a refused withdrawal says so, leaves the member signed out, relaunches home and never restarts', async () => {
     vi.useFakeTimers()
     const env = installFakeAppEnvironment({ facilities: ['withdrawPrivacyConsent', 'restartApp'] })
     env.failing.add('withdrawPrivacyConsent')
@@ -200,6 +200,6 @@ describe('PrivacyPermissionsPage', () => {
     expect(toasts()).toEqual([{ title: '撤回失败，请稍后重试', icon: 'none' }])
     expect(storage.get('qvrt_token')).toBeUndefined()
     expect(env.calls.map((c) => c.name)).toEqual(['withdrawPrivacyConsent'])
-    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/privacy/permissions'])
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
   })
 })

@@ -120,6 +120,10 @@ export function tagPictureOf(config: Record<string, unknown>): { src: string; cu
   return src ? { src, custom: false } : undefined
 }
 
+/** Widths in design units: the picture of a row card, and a card of the sideways-scrolling row. */
+export const ROW_PICTURE_WIDTH = 120
+export const SCROLL_CARD_WIDTH = 110
+
 export const CUSTOM_TAG_WIDTH = 35
 export const WIDE_CUSTOM_TAG_WIDTH = 80
 

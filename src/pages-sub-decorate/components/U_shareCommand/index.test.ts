@@ -43,6 +43,13 @@ describe('MallDecorateShareCommand', () => {
     expect(rt.feedback.toasts.map((t) => t.title)).toEqual(['请输入观看口令', '口令已失效', '口令识别失败'])
   })
 
+  it('names the textarea itself "观看口令", not the field around it', () => {
+    const wrapper = widget()
+    const textarea = wrapper.find('textarea')
+    expect(wrapper.find(`label[for="${textarea.attributes('id')}"]`).text()).toBe('观看口令')
+    expect(wrapper.find('[aria-label]').exists()).toBe(false)
+  })
+
   it('resumes a kept command once per activation, while the page is active', async () => {
     storage.set(PENDING_SHARE_COMMAND_KEY, { text: 'QVB1$abc', targetUrl: '/pages/play/index?id=5' })
     const wrapper = widget({ pageActive: false })

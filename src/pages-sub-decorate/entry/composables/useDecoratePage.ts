@@ -2,7 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { fetchDecoratePage } from '@/api/decorate'
 import { setNavigationBarTitle, stopPullDownRefresh } from '@/runtime'
 import { useGlobalParamsStore } from '@/store/globalParams'
-import { decorateHasMore, isDecoratePageResponse, isObject, type DecorateComponent, type DecoratePageInfo } from '@/utils/decorate'
+import { decorateHasMore, decorateRecordsOf, isDecoratePageResponse, isObject, type DecorateComponent, type DecoratePageInfo } from '@/utils/decorate'
 import { createLogger } from '@/utils/logger'
 import { toFiniteNumber, toTrimmedText } from '@/utils/mallPage'
 
@@ -85,7 +85,8 @@ export function useDecoratePage() {
         errorText.value = BAD_FORMAT_TEXT
         return
       }
-      records.value = first ? [...data.datas] : [...records.value, ...data.datas]
+      const taken = decorateRecordsOf(data.datas)
+      records.value = first ? taken : [...records.value, ...taken]
       paging.value = data.page
       isLoaded.value = true
       errorText.value = ''

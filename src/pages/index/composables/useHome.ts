@@ -4,9 +4,11 @@ import { getWindowInfo, navigateTo } from '@/runtime'
 import { useGlobalParamsStore } from '@/store/globalParams'
 import {
   decorateHasMore,
+  decorateRecordsOf,
   isDecoratedHomeResponse,
   isObject,
   loadDecoratePackage,
+  recordsOf,
   type DecorateComponent,
   type DecoratePackageState,
   type DecoratePageInfo,
@@ -68,8 +70,11 @@ function goodsPaginatorOf(list: readonly unknown[]): HomeGoodsPaginator | null {
   const goods = list.find((module) => isObject(module) && module.key === 'goods') as HomeModule | undefined
   if (!goods || !isObject(goods.data)) return null
   const data = goods.data as Record<string, unknown>
-  return { ...data, data: Array.isArray(data.data) ? (data.data as HomeGoodsItem[]) : [] }
+  return { ...data, data: recordsOf<HomeGoodsItem>(data.data) }
 }
+
+/** The pictures of a banner module or the buttons of a button module. */
+export const homeModuleLinksOf = (module: HomeModule): HomeModuleLink[] => recordsOf<HomeModuleLink>(module.data)
 
 /** The status bar's height, else the safe area's top inset, else 0, in px. */
 export function measureSafeTop(): number {
@@ -125,9 +130,9 @@ export function useHome(options: UseHomeOptions = {}) {
   /** Raised by every reset; a reply lands only in the generation that asked for it. */
   let generation = 0
 
-  function takeDecorated(datas: DecorateComponent[], page: DecoratePageInfo) {
+  function takeDecorated(datas: unknown[], page: DecoratePageInfo) {
     mode.value = 'decorate'
-    records.value = [...datas]
+    records.value = decorateRecordsOf(datas)
     paging.value = page
     modules.value = []
     goods.value = []
@@ -209,7 +214,7 @@ export function useHome(options: UseHomeOptions = {}) {
         const reply = await fetchMallHome({ decorate_page: (paging.value?.current_page ?? 1) + 1 })
         if (mine !== generation) return
         if (!isDecoratedHomeResponse(reply.data)) throw new Error('首页装修数据格式异常')
-        records.value = [...records.value, ...reply.data.item.datas]
+        records.value = [...records.value, ...decorateRecordsOf(reply.data.item.datas)]
         paging.value = reply.data.item.page
       } else {
         const reply = await fetchMallHome({ page: toFiniteNumber(goodsPaginator.value?.current_page, 1) + 1 })

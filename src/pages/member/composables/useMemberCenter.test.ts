@@ -188,6 +188,19 @@ describe('useMemberCenter: the return room', () => {
     expect(bodiesTo('/api/member/center')).toEqual([{ room_id: '88' }])
   })
 
+  it('offers the way back on a later visit once the room wrote its keys, hide_foot notwithstanding', async () => {
+    const page = center({ hide_foot: '1' })
+    page.onShow()
+    await flushPromises()
+    expect(page.showsReturnTab.value).toBe(false)
+    page.onHide()
+    rt.storage.set('member_return_room_id', '88')
+    page.onShow()
+    await flushPromises()
+    expect(page.returnRoom.value).toEqual({ roomId: '88', termCourseId: '' })
+    expect(page.showsReturnTab.value).toBe(true)
+  })
+
   it('shows the member tab bar on set-up, on each show and when the side tab comes', async () => {
     const tabbar = useTabbarState()
     tabbar.hideMemberTabbar()

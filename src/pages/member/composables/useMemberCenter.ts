@@ -28,6 +28,7 @@ import {
   isMemberDecoratePayload,
   normalizeMemberEntryQuery,
   readLegacyMemberCenter,
+  readMemberDesigner,
   readReturnRoom,
   resolveMemberLinkUrl,
   toAppRoute,
@@ -97,7 +98,9 @@ export function useMemberCenter(options: UseMemberCenterOptions = {}) {
 
   tabbar.showMemberTabbar()
 
-  const showsReturnTab = computed(() => !!returnRoom.value.roomId && !entry.value.hideFoot)
+  /** `hide_foot` holds for the visit that asked for it; a later show may offer the way back. */
+  const isFootHidden = ref(false)
+  const showsReturnTab = computed(() => !!returnRoom.value.roomId && !isFootHidden.value)
   watch(showsReturnTab, () => tabbar.showMemberTabbar())
 
   const pid = computed(() => toTrimmedText(globalParams.params.i2) || '--')
@@ -196,7 +199,7 @@ export function useMemberCenter(options: UseMemberCenterOptions = {}) {
       const data = reply.data
       if (isMemberDecoratePayload(data)) {
         const keepsPackage = mode.value === 'decorate' && packageState.value === 'ready'
-        designer.value = data.designer
+        designer.value = readMemberDesigner(data.designer)
         mode.value = 'decorate'
         if (!keepsPackage) packageState.value = 'idle'
         isLoaded.value = true
@@ -263,6 +266,7 @@ export function useMemberCenter(options: UseMemberCenterOptions = {}) {
 
   function onLoad(query: Record<string, unknown> = {}) {
     entry.value = normalizeMemberEntryQuery(query)
+    isFootHidden.value = entry.value.hideFoot
     isEntryPending.value = !!entry.value.room_id
     setReturnRoom(entry.value.room_id ? { roomId: entry.value.room_id, termCourseId: entry.value.term_course_id } : NO_RETURN_ROOM)
   }
@@ -283,6 +287,7 @@ export function useMemberCenter(options: UseMemberCenterOptions = {}) {
 
   function onHide() {
     isPageActive.value = false
+    isFootHidden.value = false
   }
 
   function onPullDownRefresh() {

@@ -91,8 +91,10 @@ export function usePrivacyPermissions() {
       await env.withdrawPrivacyConsent()
     } catch (error) {
       // The member is signed out already; without the platform's word the app must not claim it withdrew.
+      // The pages beneath still show the old member's content: start again from home, as the logout does.
       log.error('撤回隐私同意失败:', error)
       showTextToast('撤回失败，请稍后重试')
+      relaunchWithGlobalParams(homePagePath)
       return
     }
     feedback.showToast({ title: '已撤回隐私同意', icon: 'success' })

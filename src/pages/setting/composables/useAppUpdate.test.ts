@@ -10,6 +10,8 @@ import { useAppUpdate } from '@/pages/setting/composables/useAppUpdate'
 
 const PACKAGE = 'https://downloads.example.com/quillmere-2.0.0.apk'
 const PACKAGE_BODY = 'apk-bytes'
+const PLAIN_HTTP = 'http://downloads.example.com/a.apk'
+const UNVERIFIED = '更新包校验失败，请稍后重试'
 
 let rt: TestRuntime
 beforeEach(() => {
@@ -122,17 +124,21 @@ describe('the update roads', () => {
     { why: 'android copies when the download reports no status', platform: 'android', url: PACKAGE, facilities: ['installPackage'], files: { [PACKAGE]: { body: PACKAGE_BODY } }, toast: '下载链接已复制，请在浏览器打开', copied: [PACKAGE], downloaded: [PACKAGE] },
     { why: 'android copies when the transfer fails', platform: 'android', url: PACKAGE, facilities: ['installPackage'], files: { [PACKAGE]: { failure: 'downloadFile:fail' } }, toast: '下载链接已复制，请在浏览器打开', copied: [PACKAGE], downloaded: [PACKAGE] },
     { why: 'android without an installer copies', platform: 'android', url: PACKAGE, facilities: [], toast: '下载链接已复制，请在浏览器打开', copied: [PACKAGE], downloaded: [] },
-    { why: 'android never downloads a plain-http package', platform: 'android', url: 'http://downloads.example.com/a.apk', facilities: ['installPackage'], toast: '下载链接已复制，请在浏览器打开', copied: ['http://downloads.example.com/a.apk'], downloaded: [] },
-    { why: 'android refuses a package whose digest differs', platform: 'android', url: PACKAGE, facilities: ['installPackage'], files: { [PACKAGE]: { statusCode: 200, body: 'tampered' } }, sha: 'GOOD', toast: '下载链接已复制，请在浏览器打开', copied: [PACKAGE], downloaded: [PACKAGE] },
+    { why: 'android neither downloads nor offers a plain-http package', platform: 'android', url: PLAIN_HTTP, facilities: ['installPackage'], toast: UNVERIFIED, copied: [], downloaded: [] },
+    { why: 'android without an installer never copies a plain-http address', platform: 'android', url: PLAIN_HTTP, facilities: [], toast: UNVERIFIED, copied: [], downloaded: [] },
+    { why: 'android refuses a package whose digest differs and offers no address', platform: 'android', url: PACKAGE, facilities: ['installPackage'], files: { [PACKAGE]: { statusCode: 200, body: 'tampered' } }, sha: 'GOOD', toast: UNVERIFIED, copied: [], installed: false, downloaded: [PACKAGE] },
     { why: 'android installs a package whose digest matches', platform: 'android', url: PACKAGE, facilities: ['installPackage'], files: { [PACKAGE]: { statusCode: 200, body: PACKAGE_BODY } }, sha: 'GOOD', toast: '安装包已下载', copied: [], installed: true, downloaded: [PACKAGE] },
     { why: 'android copies when the installer fails', platform: 'android', url: PACKAGE, facilities: ['installPackage'], failing: ['installPackage'], files: { [PACKAGE]: { statusCode: 200, body: PACKAGE_BODY } }, toast: '下载链接已复制，请在浏览器打开', copied: [PACKAGE], downloaded: [PACKAGE] },
     { why: 'android without an address', platform: 'android', url: '', facilities: ['installPackage'], toast: '下载地址暂未配置', copied: [], downloaded: [] },
     { why: 'harmony copies at once', platform: 'harmony', url: PACKAGE, facilities: ['installPackage', 'openExternalUrl'], toast: '下载链接已复制，请在浏览器打开', copied: [PACKAGE], downloaded: [], opened: [] },
     { why: 'harmony without an address', platform: 'harmony', url: '', facilities: [], toast: '下载地址暂未配置', copied: [] },
+    { why: 'harmony never copies a plain-http address', platform: 'harmony', url: PLAIN_HTTP, facilities: [], toast: UNVERIFIED, copied: [] },
     { why: 'ios jumps to the store even without an address', platform: 'ios', url: '', facilities: ['openAppStore'], toast: '', copied: [] },
     { why: 'ios copies when the store jump fails', platform: 'ios', url: PACKAGE, facilities: ['openAppStore'], failing: ['openAppStore'], toast: '下载链接已复制，请在浏览器打开', copied: [PACKAGE] },
     { why: 'ios opens the address outside the app without a store jump', platform: 'ios', url: PACKAGE, facilities: ['openExternalUrl'], toast: '', copied: [], opened: [PACKAGE] },
-    { why: 'ios never opens a non-web address', platform: 'ios', url: 'javascript:alert(1)', facilities: ['openExternalUrl'], toast: '下载链接已复制，请在浏览器打开', copied: ['javascript:alert(1)'], opened: [] },
+    { why: 'ios neither opens nor copies a script address', platform: 'ios', url: 'javascript:alert(1)', facilities: ['openExternalUrl'], toast: UNVERIFIED, copied: [], opened: [] },
+    { why: 'ios neither opens nor copies a plain-http address', platform: 'ios', url: PLAIN_HTTP, facilities: ['openExternalUrl'], toast: UNVERIFIED, copied: [], opened: [] },
+    { why: 'ios copies no script address when the store jump fails', platform: 'ios', url: 'javascript:alert(1)', facilities: ['openAppStore'], failing: ['openAppStore'], toast: UNVERIFIED, copied: [] },
     { why: 'ios copies when opening fails', platform: 'ios', url: PACKAGE, facilities: ['openExternalUrl'], failing: ['openExternalUrl'], toast: '下载链接已复制，请在浏览器打开', copied: [PACKAGE], opened: [PACKAGE] },
     { why: 'ios with nothing and no address', platform: 'ios', url: '', facilities: [], toast: '当前环境暂不支持自动更新', copied: [] },
   ]

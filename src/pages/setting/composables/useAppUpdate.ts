@@ -12,17 +12,23 @@ import { collectVersionInfo, detectUpdatePlatform, isFlagOn, updateDialogContent
 const log = createLogger('pages/setting')
 
 const UNSUPPORTED = '当前环境暂不支持自动更新'
+/** The package cannot be shown to be the one the service named: no address of it is offered. */
+const UNVERIFIED = '更新包校验失败，请稍后重试'
 const isHttps = (url: string) => /^https:\/\//i.test(url)
-const isWebAddress = (url: string) => /^https?:\/\//i.test(url)
 
 /** The version check and the update roads of the settings page. */
 export function useAppUpdate() {
   const isChecking = ref(false)
   const isInstalling = ref(false)
 
+  /** Only an https address is ever handed to the member; anything else could lead to a tampered package. */
   async function copyDownloadUrl(url: string) {
     if (!url) {
       showTextToast(UNSUPPORTED)
+      return
+    }
+    if (!isHttps(url)) {
+      showTextToast(UNVERIFIED)
       return
     }
     try {
@@ -45,8 +51,8 @@ export function useAppUpdate() {
       }
       return
     }
-    // Only a web address goes to the system browser; anything else is just offered for copying.
-    if (url && isWebAddress(url) && env.openExternalUrl) {
+    // Only an https address goes to the system browser.
+    if (isHttps(url) && env.openExternalUrl) {
       try {
         await env.openExternalUrl(url)
       } catch (error) {
@@ -62,19 +68,26 @@ export function useAppUpdate() {
   async function installUpdatePackage(url: string, expectedSha256 = '') {
     if (isInstalling.value) return
     const env = getAppEnvironment()
-    if (!env.installPackage || !isHttps(url)) {
+    if (!env.installPackage) {
       await copyDownloadUrl(url)
+      return
+    }
+    if (!isHttps(url)) {
+      log.error('下载安装包失败:', 'the package address is not https')
+      showTextToast(UNVERIFIED)
       return
     }
     isInstalling.value = true
     feedback.showLoading({ title: '下载中' })
     let tempFilePath = ''
+    let isTampered = false
     try {
       const download = await getFileDownloader().downloadFile({ url })
       if (download.statusCode !== 200) throw new Error(`HTTP ${download.statusCode ?? 'status missing'}`)
       if (expectedSha256) {
         const actual = await getFileDownloader().sha256OfFile(download.tempFilePath)
-        if (actual.toLowerCase() !== expectedSha256.toLowerCase()) throw new Error('package digest does not match')
+        isTampered = actual.toLowerCase() !== expectedSha256.toLowerCase()
+        if (isTampered) throw new Error('package digest does not match')
       }
       tempFilePath = download.tempFilePath
     } catch (error) {
@@ -82,6 +95,11 @@ export function useAppUpdate() {
     } finally {
       feedback.hideLoading()
       isInstalling.value = false
+    }
+    // The same address would only fetch the same package again, now without the check.
+    if (isTampered) {
+      showTextToast(UNVERIFIED)
+      return
     }
     if (!tempFilePath) {
       await copyDownloadUrl(url)
