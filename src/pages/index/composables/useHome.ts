@@ -6,11 +6,11 @@ import {
   decorateHasMore,
   isDecoratedHomeResponse,
   isObject,
-  loadDecoratePackage,
   type DecorateComponent,
   type DecoratePackageState,
   type DecoratePageInfo,
 } from '@/utils/decorate'
+import { loadDecoratePackage } from '@/utils/decoratePackageLoader'
 import { GOODS_DETAIL_PATH, GOODS_LIST_PATH } from '@/utils/decorateLink'
 import { createLogger } from '@/utils/logger'
 import { showTextToast, toFiniteNumber, toTrimmedText } from '@/utils/mallPage'
