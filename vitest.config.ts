@@ -5,7 +5,7 @@ export default defineConfig((env) =>
   mergeConfig(viteConfig({ ...env, mode: 'app' }), {
     test: {
       environment: 'happy-dom',
-      include: ['src/**/*.test.ts', 'local-service/**/*.test.{ts,mjs}'],
+      include: ['src/**/*.test.ts', 'local-service/**/*.test.{ts,mjs}', 'scripts/**/*.test.mjs'],
       setupFiles: ['src/test/setup.ts'],
       restoreMocks: true,
       // Vant's modules import their CSS; let Vite handle them.

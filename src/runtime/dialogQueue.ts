@@ -1,5 +1,6 @@
 import type { PageRecord, PageStack } from './pageStack'
-import { installedRuntime } from './index'
+import type { DialogOwner } from './feedback'
+import { installedRuntime } from './current'
 
 /**
  * How a dialog ended without one of its own buttons. "dismissed": the back key closed it while it
@@ -7,12 +8,6 @@ import { installedRuntime } from './index'
  * was answered, so nobody answered it.
  */
 export type DialogEnd = 'dismissed' | 'dropped'
-
-/** The page a dialog belongs to, with the stack that closes it. */
-export interface DialogOwner {
-  page: PageRecord
-  stack: PageStack
-}
 
 /** The owner of a dialog asked for now: the top page of the installed runtime, if there is one. */
 export function currentDialogOwner(): DialogOwner | undefined {

@@ -1,4 +1,10 @@
-import type { DialogOwner } from './dialogQueue'
+import type { PageRecord, PageStack } from './pageStack'
+
+/** The page a dialog belongs to, with the stack that closes it. */
+export interface DialogOwner {
+  page: PageRecord
+  stack: PageStack
+}
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'warning' | 'loading'
 

@@ -1,12 +1,11 @@
 import { getCurrentInstance, inject, onScopeDispose, type InjectionKey } from 'vue'
-import type { PageHookName, PageRecord, PageStack, NavOptions, BackOptions, NavMethod, NavInterceptor } from './pageStack'
+import type { PageHookName, PageRecord, NavOptions, BackOptions, NavMethod, NavInterceptor } from './pageStack'
 import type { KeyValueStorage } from './storage'
 import type { HttpClient } from './http'
 import type { Feedback } from './feedback'
-import type { SystemService } from './system'
 import { rpxToPx } from './system'
-import { createAppHooks, type AppHooks } from './appHooks'
-import { unavailableDevice, type DeviceService } from './device'
+import type { AppHooks } from './appHooks'
+import { getRuntime } from './current'
 
 export type { PageRecord, PageQuery, NavOptions, NavResult, BackOptions, NavMethod } from './pageStack'
 export type { KeyValueStorage } from './storage'
@@ -16,32 +15,7 @@ export type { Feedback, ToastOptions, ModalOptions, ModalResult } from './feedba
 export type { WindowInfo, SystemInfo } from './system'
 export type { LaunchOptions } from './appHooks'
 export type { DeviceService } from './device'
-
-/** Everything the app asks of the platform. The browser and the tests each install one. */
-export interface Runtime {
-  pages: PageStack
-  storage: KeyValueStorage
-  http: HttpClient
-  feedback: Feedback
-  system: SystemService
-  device: DeviceService
-  app: AppHooks
-}
-
-let current: Runtime | undefined
-
-export function installRuntime(runtime: Omit<Runtime, 'app' | 'device'> & { app?: AppHooks; device?: DeviceService }): Runtime {
-  current = { app: createAppHooks(), device: unavailableDevice, ...runtime }
-  return current
-}
-
-/** The installed runtime, if any; for the runtime's own modules that work without one. */
-export const installedRuntime = (): Runtime | undefined => current
-
-export function getRuntime(): Runtime {
-  if (!current) throw new Error('No runtime installed: call installRuntime() at start-up')
-  return current
-}
+export { installRuntime, installedRuntime, getRuntime, type Runtime } from './current'
 
 // Page stack
 export const navigateTo = (o: NavOptions | string) => getRuntime().pages.navigateTo(o)

@@ -1,4 +1,4 @@
-import { getRuntime, type Runtime } from './index'
+import { getRuntime, type Runtime } from './current'
 
 /**
  * A platform module that only a few pages ask for. Each run of the app (each installed

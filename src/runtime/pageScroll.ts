@@ -1,5 +1,5 @@
 import { defineRuntimeModule } from './modules'
-import { getRuntime } from './index'
+import { getRuntime } from './current'
 
 export interface PageScrollOptions {
   scrollTop: number

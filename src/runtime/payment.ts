@@ -1,34 +1,9 @@
 import { PLATFORM } from '@/config/settings'
 import { defineRuntimeModule } from './modules'
 import { devicePaymentSheet } from './browser/paymentSheet'
-import type { WechatReply } from './wechat'
+import type { PaymentService } from './paymentContract'
 
-/** The WeChat app payment's order information, passed on unchanged. */
-export interface AppOrderInfo {
-  appid: string
-  partnerid: string
-  prepayid: string
-  package: string
-  noncestr: string
-  timestamp: string
-  sign: string
-}
-
-/** The JSAPI fields of a WeChat payment. */
-export interface JsapiPaymentFields {
-  timeStamp: string
-  nonceStr: string
-  package: string
-  signType: string
-  paySign: string
-}
-
-export type PaymentRequest = ({ orderInfo: AppOrderInfo } | JsapiPaymentFields) & { provider: 'wxpay' }
-
-/** The phone's payment SDK. Resolves when the buyer paid; rejects with the SDK's failure record. */
-export interface PaymentService {
-  requestPayment(request: PaymentRequest): Promise<WechatReply>
-}
+export type * from './paymentContract'
 
 // The app's runtime carries the payment SDK; a web page has none (WeChat's own bridge aside).
 const payment = defineRuntimeModule<PaymentService | null>(() => (PLATFORM === 'app' ? devicePaymentSheet : null))

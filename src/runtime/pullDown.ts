@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { getRuntime } from './index'
+import { getRuntime } from './current'
 
 /** The page whose pull-down indicator is showing, if any. */
 export const refreshingPageId = ref<number | null>(null)

@@ -10,8 +10,8 @@ import {
   isValidShareCommandConfig,
   isValidTrainingCampConfig,
   isValidWidgetConfig,
-  loadDecoratePackage,
 } from '@/utils/decorate'
+import { loadDecoratePackage } from '@/utils/decoratePackageLoader'
 import { decorateGood, decoratePageData, decoratePaging, decorateRecord, decoratedHomeData, validWidgetConfig } from '@/test/builders'
 
 const WIDGET_KEYS = [

@@ -4,8 +4,6 @@
  * Pure, and in the main package: home and member pages check replies before loading the widgets.
  */
 
-import { retryableImport } from './retryableImport'
-
 /** One widget record of a payload; `remote_data` is the widget's configuration. */
 export interface DecorateComponent {
   id: string
@@ -222,20 +220,6 @@ export function filterWith(list: readonly unknown[], admitsOwn: (record: unknown
 export function decorateHasMore(page: DecoratePageInfo | null | undefined): boolean {
   return !!page && isObject(page) && page.current_page < page.total_page
 }
-
-type DecoratePackage = typeof import('@/pages-sub-decorate/components/decoratePackage')
-
-const isDecoratePackage = (value: unknown): value is DecoratePackage =>
-  isObject(value) && 'DecoratePageRenderer' in value && 'DECORATE_WIDGETS' in value
-
-/**
- * Makes the decoration package's widgets drawable from a page of the main package. A failed load
- * is forgotten, so the next call (a retry control) downloads it again.
- */
-export const loadDecoratePackage: () => Promise<DecoratePackage> = retryableImport(
-  () => import('@/pages-sub-decorate/components/decoratePackage'),
-  isDecoratePackage,
-)
 
 // ---------------------------------------------------------------------------
 // Member widgets: drawn on the member page only, admitted by its own filter

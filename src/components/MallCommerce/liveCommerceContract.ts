@@ -45,7 +45,27 @@ export type CommerceBridgeMessage = { action: 'close' } | { action: 'pay'; order
 export const LIVE_COMMERCE_PAYMENT_RESULT_EVENT = 'live-commerce-app-payment-result'
 export const LIVE_COMMERCE_RESUME_EVENT = 'live-commerce-app-resume'
 
-export type RoomProductRow = import('@/pages/play/core/playModules').RoomProduct
+/** A row of the room's product list. */
+export interface RoomProduct {
+  id?: number
+  room_id?: number
+  product_id?: number | string
+  is_recommend?: number
+  title?: string
+  subtitle?: string
+  thumb_url?: string
+  price?: number | string | null
+  max_price?: number | string | null
+  price_text?: string
+  original_price?: number | string | null
+  max_original_price?: number | string | null
+  original_price_text?: string
+  has_spec?: number | boolean
+  sort?: number
+  [field: string]: unknown
+}
+
+export type RoomProductRow = RoomProduct
 
 /** GET /api/mall/room-product/list {room_id}; on result 1, `data` is the room's rows. */
 export type FetchRoomProductList = (roomId: number) => Promise<ResponseEnvelope<RoomProductRow[]>>

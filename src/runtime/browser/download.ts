@@ -1,6 +1,6 @@
 import { NETWORK_TIMEOUT_MS } from '@/config/settings'
 import { getLocalFiles } from '../localFiles'
-import { downloadFileName, downloadableUrl, sha256Hex, type FileDownloader } from '../download'
+import { downloadFileName, downloadableUrl, sha256Hex, type FileDownloader } from '../downloadContract'
 
 // The browser must save a download, never draw it: a neutral type keeps an HTML or SVG file from
 // running as a page of the app's origin.

@@ -3,8 +3,8 @@ import { ActionSheet, closeDialog, closeToast, showDialog, showFailToast, showLo
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/action-sheet/style'
-import { DEFAULT_TOAST_MS, modalResult, type ActionSheetResult, type Feedback, type ModalResult } from '../feedback'
-import { createDialogQueue, type DialogOwner } from '../dialogQueue'
+import { DEFAULT_TOAST_MS, modalResult, type ActionSheetResult, type DialogOwner, type Feedback, type ModalResult } from '../feedback'
+import { createDialogQueue } from '../dialogQueue'
 
 let loadingShown = false
 /** The modal, the kit's message box and the action sheet share the screen, so they share one queue. */

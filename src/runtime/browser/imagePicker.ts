@@ -1,5 +1,5 @@
 import { getLocalFiles } from '../localFiles'
-import { PICKER_CANCEL_ERROR, pickerCount, type ChooseImageOptions, type ChooseImageResult, type ImagePicker } from '../imagePicker'
+import { PICKER_CANCEL_ERROR, pickerCount, type ChooseImageOptions, type ChooseImageResult, type ImagePicker } from '../imagePickerContract'
 
 /** Pictures above this size are re-encoded when the caller accepts compressed pictures. */
 export const COMPRESS_ABOVE_BYTES = 1024 * 1024

@@ -1,4 +1,4 @@
-import { previewPlan, type ImagePreview } from '../imagePreview'
+import { previewPlan, type ImagePreview } from '../imagePreviewContract'
 
 /** Vant's image preview, loaded the first time a picture is opened. */
 export const browserImagePreview: ImagePreview = {

@@ -2,7 +2,7 @@ import { h } from 'vue'
 import { Icon } from 'vant'
 import 'vant/es/icon/style'
 import type { ModalOutcome } from '../feedback'
-import type { MessageBox, MessageBoxDecline, MessageBoxIcon, MessageBoxOptions } from '../messageBox'
+import type { MessageBox, MessageBoxDecline, MessageBoxIcon, MessageBoxOptions } from '../messageBoxContract'
 import { showOneDialog } from './feedback'
 
 const ICONS: Record<MessageBoxIcon, { name: string; color: string }> = {

@@ -1,5 +1,5 @@
-import type { PaymentRequest, PaymentService } from '../payment'
-import type { WechatReply } from '../wechat'
+import type { PaymentRequest, PaymentService } from '../paymentContract'
+import type { WechatReply } from '../wechatContract'
 
 // Stands for the phone's payment SDK in the app build: the device host knows the provider's
 // prepay, the sheet shows its amount, and paying makes the device host send the provider's

@@ -1,5 +1,5 @@
 import { PLATFORM } from '@/config/settings'
-import type { WechatJsBridge, WechatPage, WechatPageSdk } from '../wechat'
+import type { WechatJsBridge, WechatPage, WechatPageSdk } from '../wechatContract'
 
 interface WechatGlobals {
   wx?: WechatPageSdk

@@ -7,12 +7,12 @@ import {
   decorateRecordsOf,
   isDecoratedHomeResponse,
   isObject,
-  loadDecoratePackage,
   recordsOf,
   type DecorateComponent,
   type DecoratePackageState,
   type DecoratePageInfo,
 } from '@/utils/decorate'
+import { loadDecoratePackage } from '@/utils/decoratePackageLoader'
 import { GOODS_DETAIL_PATH, GOODS_LIST_PATH } from '@/utils/decorateLink'
 import { createLogger } from '@/utils/logger'
 import { showTextToast, toFiniteNumber, toTrimmedText } from '@/utils/mallPage'

@@ -15,7 +15,7 @@ import type { AccessData } from '@/utils/livePage'
 import type { ChatRow } from '@/pages/play/chat/chatMessages'
 import type { useCommentAutoFollow } from '@/pages/play/chat/useCommentAutoFollow'
 import type { ImStatus, UseLiveImOptions } from '@/pages/play/chat/useLiveIm'
-import type { OverlayAction, OverlayModalRecord } from '@/pages/play/windows/overlayProtocol'
+import type { RoomProduct } from '@/components/MallCommerce/liveCommerceContract'
 
 // The play page owns the room; its feature modules plug in here. Each module is created once
 // per page from the options below and gives the page the members it calls. Until a module's
@@ -336,25 +336,7 @@ export interface RecommendedProductOptions {
   roomId: Getter<string>
 }
 
-/** A row of the room's product list. */
-export interface RoomProduct {
-  id?: number
-  room_id?: number
-  product_id?: number | string
-  is_recommend?: number
-  title?: string
-  subtitle?: string
-  thumb_url?: string
-  price?: number | string | null
-  max_price?: number | string | null
-  price_text?: string
-  original_price?: number | string | null
-  max_original_price?: number | string | null
-  original_price_text?: string
-  has_spec?: number | boolean
-  sort?: number
-  [field: string]: unknown
-}
+export type { RoomProduct }
 
 /** The product the room recommends now, as the card shows it. */
 export type RecommendedProduct = RoomProduct
@@ -491,6 +473,89 @@ export interface PlayOverlaysOptions extends PlayRoomBase {
     replayWatchFinishPrompt(): void
     confirmWatchFinishPrompt(): void
   }
+}
+
+/**
+ * The dialogs' record: every property the in-page dialogs (`PlayModals`) take, plus what only the
+ * window needs. One builder makes it for both.
+ */
+export interface OverlayModalRecord {
+  accessData: AccessData | null
+  accessMessage: string
+  /** The room detail without its chat credentials. */
+  info: Omit<LiveDetail, 'im'> | null
+  pageSectionTitles: Record<string, string>
+  showLoginPopup: boolean
+  showDetailSheet: boolean
+  showTermSheet: boolean
+  showRankSheet: boolean
+  showProductSheet: boolean
+  roomProducts: RoomProduct[]
+  roomProductsLoading: boolean
+  roomProductsError: string
+  showRankDetail: boolean
+  rankList: LiveRankRow[]
+  rankLoading: boolean
+  rankDetail: LiveRankDetail | null
+  rankDetailLoading: boolean
+  showPoster: boolean
+  qrcodeUrl: string
+  qrcodeLoading: boolean
+  posterImagePath: string
+  posterRendering: boolean
+  posterSaving: boolean
+  posterSharing: boolean
+  canSavePoster: boolean
+  canSharePoster: boolean
+  showSignLog: boolean
+  signLogs: Record<string, unknown>[]
+  signLoading: boolean
+  showSignPopup: boolean
+  signInfo: Record<string, unknown> | null
+  signStatus: string
+  signForceTime: number
+  signForcePaused: boolean
+  signCountdownRemaining: number
+  signDeadlineCountdownText: string
+  signCloseCountdownRemaining: number
+  signTitle: string
+  signPromptText: string
+  signButtonText: string
+  signSubmitting: boolean
+  showQuiz: boolean
+  quizReward: QuizReward | null
+  selectedAnswers: QuizAnswers
+  quizSubmitting: boolean
+  showRewardResult: boolean
+  rewardResultReward: WatchReward | null
+  rewardResultTitle: string
+  rewardResultText: string
+  rewardResultCanClaimNow: boolean
+  rewardConfirming: boolean
+  showWatchCompletePrompt: boolean
+  watchCompletePrompt: WatchCompletePrompt | null
+  showWatchFinishPrompt: boolean
+  canReplayWatchFinish: boolean
+  showProfilePopup: boolean
+  memberProfile: MemberProfile
+}
+
+/** An intent from a window: its type and that type's parameters. */
+export interface OverlayAction {
+  type: string
+  value?: string
+  productId?: number | string
+  buttonIndex?: number
+  page?: number
+  subjectId?: string | number
+  label?: string
+  questionType?: string | number
+  orderId?: number | string
+  payType?: string
+  /** "comment:update" only: the sending window. */
+  source?: 'input' | 'emoji'
+  /** "comment:update" and "profile:updateNickname": the window's number of this edit. */
+  seq?: number
 }
 
 export interface PlayOverlaysModule {

@@ -3,16 +3,12 @@ import type { ImStatus } from '@/pages/play/chat/useLiveIm'
 import type {
   AppPaymentOutcome,
   FloatingActionItem,
-  LiveRankDetail,
-  LiveRankRow,
-  MemberProfile,
+  OverlayAction,
+  OverlayModalRecord,
   OverlayWindowTarget,
   ProfileForm,
-  QuizAnswers,
   RecommendedProduct,
-  RoomProduct,
 } from '@/pages/play/core/playModules'
-import type { AccessData, LiveDetail, QuizReward, WatchCompletePrompt, WatchReward } from '@/utils/livePage'
 
 // The messages between the play page and its overlay windows. Both sides import these; a window
 // page imports nothing else of the page.
@@ -26,7 +22,7 @@ export const OVERLAY_EVENTS = {
   commerceResume: 'play-app-overlay:commerce-resume',
 } as const
 
-export type { OverlayWindowTarget, AppPaymentOutcome }
+export type { OverlayWindowTarget, AppPaymentOutcome, OverlayModalRecord, OverlayAction }
 
 /** The seven windows in the order the page applies them. */
 export const OVERLAY_WINDOWS: readonly { target: OverlayWindowTarget; id: string; zIndex: number }[] = [
@@ -123,71 +119,6 @@ export interface ProductSection {
   item?: RecommendedProduct
 }
 
-/**
- * The dialogs' record: every property the in-page dialogs (`PlayModals`) take, plus what only the
- * window needs. One builder makes it for both.
- */
-export interface OverlayModalRecord {
-  accessData: AccessData | null
-  accessMessage: string
-  /** The room detail without its chat credentials. */
-  info: Omit<LiveDetail, 'im'> | null
-  pageSectionTitles: Record<string, string>
-  showLoginPopup: boolean
-  showDetailSheet: boolean
-  showTermSheet: boolean
-  showRankSheet: boolean
-  showProductSheet: boolean
-  roomProducts: RoomProduct[]
-  roomProductsLoading: boolean
-  roomProductsError: string
-  showRankDetail: boolean
-  rankList: LiveRankRow[]
-  rankLoading: boolean
-  rankDetail: LiveRankDetail | null
-  rankDetailLoading: boolean
-  showPoster: boolean
-  qrcodeUrl: string
-  qrcodeLoading: boolean
-  posterImagePath: string
-  posterRendering: boolean
-  posterSaving: boolean
-  posterSharing: boolean
-  canSavePoster: boolean
-  canSharePoster: boolean
-  showSignLog: boolean
-  signLogs: Record<string, unknown>[]
-  signLoading: boolean
-  showSignPopup: boolean
-  signInfo: Record<string, unknown> | null
-  signStatus: string
-  signForceTime: number
-  signForcePaused: boolean
-  signCountdownRemaining: number
-  signDeadlineCountdownText: string
-  signCloseCountdownRemaining: number
-  signTitle: string
-  signPromptText: string
-  signButtonText: string
-  signSubmitting: boolean
-  showQuiz: boolean
-  quizReward: QuizReward | null
-  selectedAnswers: QuizAnswers
-  quizSubmitting: boolean
-  showRewardResult: boolean
-  rewardResultReward: WatchReward | null
-  rewardResultTitle: string
-  rewardResultText: string
-  rewardResultCanClaimNow: boolean
-  rewardConfirming: boolean
-  showWatchCompletePrompt: boolean
-  watchCompletePrompt: WatchCompletePrompt | null
-  showWatchFinishPrompt: boolean
-  canReplayWatchFinish: boolean
-  showProfilePopup: boolean
-  memberProfile: MemberProfile
-}
-
 export interface OverlayModalSection extends OverlayModalRecord {
   visible: boolean
   layout: OverlayLayout
@@ -218,22 +149,4 @@ export interface OverlayReadyPayload {
 
 export interface InputResetPayload {
   reason: string
-}
-
-/** An intent from a window: its type and that type's parameters. */
-export interface OverlayAction {
-  type: string
-  value?: string
-  productId?: number | string
-  buttonIndex?: number
-  page?: number
-  subjectId?: string | number
-  label?: string
-  questionType?: string | number
-  orderId?: number | string
-  payType?: string
-  /** "comment:update" only: the sending window. */
-  source?: 'input' | 'emoji'
-  /** "comment:update" and "profile:updateNickname": the window's number of this edit. */
-  seq?: number
 }
