@@ -1,6 +1,7 @@
 import { PLATFORM } from '@/config/settings'
 import { defineRuntimeModule } from './modules'
 import { devicePaymentSheet } from './browser/paymentSheet'
+import { hostedPayPage } from './browser/hostedPayPage'
 import type { WechatReply } from './wechat'
 
 /** The WeChat app payment's order information, passed on unchanged. */
@@ -30,8 +31,14 @@ export interface PaymentService {
   requestPayment(request: PaymentRequest): Promise<WechatReply>
 }
 
-// The app's runtime carries the payment SDK; a web page has none (WeChat's own bridge aside).
-const payment = defineRuntimeModule<PaymentService | null>(() => (PLATFORM === 'app' ? devicePaymentSheet : null))
+const inWechatBrowser = () => typeof navigator !== 'undefined' && /micromessenger/i.test(navigator.userAgent)
+
+// The app's runtime carries the payment SDK. A web page has none but WeChat's own bridge; inside
+// the WeChat browser a page without the bridge pays on the provider's hosted page.
+const payment = defineRuntimeModule<PaymentService | null>(() => {
+  if (PLATFORM === 'app') return devicePaymentSheet
+  return inWechatBrowser() ? hostedPayPage : null
+})
 
 export const getPaymentService = payment.get
 export const installPaymentService = payment.install
