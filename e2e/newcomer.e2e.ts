@@ -104,3 +104,129 @@ describe('the web build in the WeChat browser pays on the provider\'s hosted pag
     expect(await requestsTo('/api/pay-provider/notify')).toHaveLength(0)
   })
 })
+
+describe('a new address anywhere in the region table', () => {
+  it('saves 浙江省 / 杭州市 / 西湖区 with one of its streets', async () => {
+    const page = await openApp('h5')
+    await signedIn(page, 5)
+    await call(page, 'reLaunch', '/pages-sub-shop/addressEdit/index')
+    const field = (id: string) => topPage(page).locator(`[data-testid="${id}"]`)
+    await field('address-receiver').locator('input').pressSequentially('周一鸣')
+    await field('address-mobile').locator('input').pressSequentially('13900001111')
+    await field('address-region').click()
+    const picker = field('address-region-picker')
+    for (const [column, name] of [[0, '浙江省'], [1, '杭州市'], [2, '西湖区']] as const) {
+      const option = picker.locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: new RegExp(`^${name}$`) })
+      await option.dispatchEvent('click')
+      await expect.poll(() => option.getAttribute('class')).toContain('van-picker-column__item--selected')
+    }
+    await picker.locator('.van-picker__confirm').click()
+    await expect.poll(() => field('address-region').locator('input').inputValue()).toBe('浙江省 杭州市 西湖区')
+    await expect.poll(() => field('address-street').locator('input').inputValue()).toBe('北山街道')
+    await field('address-detail').locator('input').pressSequentially('灵隐路 18 号')
+    await screenshot(page, 'address-edit-h5-375x812')
+    await field('address-save').click()
+    await expect.poll(async () => (await requestsTo('/api/mall/member/addAddress')).map((r) => r.body)).toEqual([
+      expect.objectContaining({ province_id: '330000', city_id: '330100', district_id: '330106', street_id: '330106001', address: '灵隐路 18 号' }),
+    ])
+    await expect.poll(() => currentRoute(page)).toMatch(/^\/pages-sub-shop\/addressList\/index/)
+    await expect.poll(() => topPage(page).locator('[data-testid="address-card"]').last().textContent()).toContain('浙江省杭州市西湖区北山街道灵隐路 18 号')
+  })
+})
+
+describe('seeded links in the app build', () => {
+  const pages = (page: Page) => call(page, 'currentPages') as Promise<string[]>
+
+  it('opens a real product from the home page\'s big banner, with its buy button', async () => {
+    const page = await openApp('app')
+    await signedIn(page, 7)
+    await screenshot(page, 'home-app-375x812')
+    const slide = topPage(page).locator('[data-widget="U_slideshow"] img').first()
+    await expect.poll(() => slide.count(), { timeout: 10_000 }).toBe(1)
+    const box = (await slide.boundingBox())!
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
+    await expect.poll(async () => (await pages(page)).at(-1)).toMatch(/^\/pages-sub-shop\/goodsDetail\/index\?id=2001/)
+    await expect.poll(() => topPage(page).locator('[data-testid="goods-price"]').textContent()).toContain('¥129.00')
+    expect(await topPage(page).locator('[data-testid="goods-buy"]').count()).toBe(1)
+  })
+
+  it.each([
+    { command: 'QVY1$shop7', opens: /^\/pages-sub-shop\/goodsDetail\/index\?id=2001/ },
+    { command: 'QVB1$mine', opens: /^\/pages-sub-shop\/paidOrderList\/index/ },
+    { command: 'QVB1$room101', opens: /^\/pages\/play\/index\?id=101/ },
+  ])('opens the page of the seeded command $command', async ({ command, opens }) => {
+    const page = await openApp('app')
+    await signedIn(page, 7)
+    await call(page, 'reLaunch', '/pages-sub-training/index/index')
+    // The page offers the clipboard at once; the viewer declines and types the command.
+    await expect.poll(() => page.locator('.van-dialog__header').textContent(), { timeout: 10_000 }).toBe('剪贴板访问说明')
+    await page.locator('.van-dialog__cancel').click()
+    await topPage(page).locator('[data-testid="training-command-input"] input').pressSequentially(command)
+    await topPage(page).locator('[data-testid="training-command-submit"]').click()
+    await expect.poll(async () => (await pages(page)).at(-1)).toMatch(opens)
+    expect(await page.locator('.van-toast:visible', { hasText: '跳转失败' }).count()).toBe(0)
+  })
+})
+
+describe('room 102, a recording shown as live, after its recording has run out', () => {
+  it('has started its next run, and plays from that run\'s live point', async () => {
+    // The service started three runs and 45 s ago: the first run ended long since.
+    await service('POST', '/__test/seed', { liveRooms: { 102: { start_offset_seconds: -1845, end_offset_seconds: -1245 } } })
+    const page = await openApp('h5')
+    await signedIn(page, 5)
+    await call(page, 'reLaunch', '/pages/play/index?id=102')
+    const video = page.locator('#liveVideo video')
+    await expect.poll(() => video.evaluate((el: HTMLVideoElement) => el.currentTime), { timeout: 15_000 }).toBeGreaterThan(44)
+    expect(await video.evaluate((el: HTMLVideoElement) => [el.ended, el.currentTime < 120])).toEqual([false, true])
+    const [detail] = (await requestsTo('/api/live/detail')).slice(-1)
+    expect(detail).toBeDefined()
+  }, 30_000)
+})
+
+describe.each([{ width: 812, height: 375 }, { width: 667, height: 375 }])('room 110 in the app build on its side ($width x $height)', (size) => {
+  it('draws the room across the screen, with its windows and controls', async () => {
+    const page = await openApp('app', '', undefined, size)
+    await signedIn(page, 7)
+    await call(page, 'reLaunch', '/pages/play/index?id=110')
+    const screen = await page.locator('#app').boundingBox()
+    expect(screen).toMatchObject({ width: size.width, height: size.height })
+    const topbar = page.frameLocator('iframe[data-overlay-id="play-topbar-overlay"]')
+    await expect.poll(() => topbar.locator('[data-testid="topbar-overlay"]').textContent(), { timeout: 10_000 }).toContain('个人中心')
+    expect(await topbar.locator('[data-testid="topbar-overlay"]').textContent()).toContain('反馈/投诉')
+    for (const name of ['topbar', 'input', 'floating']) {
+      const box = (await page.locator(`iframe[data-overlay-id="play-${name}-overlay"]`).boundingBox())!
+      expect(box.x, name).toBeGreaterThanOrEqual(0)
+      expect(box.x + box.width, name).toBeLessThanOrEqual(size.width + 0.5)
+      expect(box.y + box.height, name).toBeLessThanOrEqual(size.height + 0.5)
+    }
+    await screenshot(page, `room-110-app-${size.width}x${size.height}`)
+  }, 30_000)
+})
+
+describe('the login page and the tab the viewer asked for', () => {
+  it('opens "我的" after signing in from its tab (app build)', async () => {
+    const page = await openApp('app')
+    await topPage(page).locator('[data-testid="custom-tabbar"]').getByText('我的').click()
+    await expect.poll(() => page.title()).toBe('登录')
+    const login = (id: string) => topPage(page).locator(`[data-testid="${id}"]`)
+    await login('login-phone-toggle').click()
+    await login('login-mobile').locator('input').pressSequentially('13800000001')
+    await login('login-password').locator('input').pressSequentially('123456')
+    await login('agreement-tick').click()
+    await login('login-submit').click()
+    await expect.poll(() => call(page, 'currentPages')).toEqual(['/pages/member/index'])
+  })
+
+  it('opens a room link pasted while the login page shows, rather than going home (web build)', async () => {
+    const page = await openApp('h5', 'pages/login/login')
+    await expect.poll(() => page.title()).toBe('登录')
+    await page.evaluate(() => {
+      location.hash = '#/pages/play/index?id=101'
+    })
+    await expect.poll(() => call(page, 'currentPages')).toEqual(['/pages/play/index?id=101'])
+    // The back key still works on an entry the app made.
+    await call(page, 'navigateTo', '/pages/about/index')
+    await page.goBack()
+    await expect.poll(() => call(page, 'currentPages')).toEqual(['/pages/play/index?id=101'])
+  })
+})
