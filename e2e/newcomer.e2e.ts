@@ -74,7 +74,8 @@ const PAY_ROUTE = '/pages-sub-shop/orderPay/index?order_id=80001&order_no=QM2026
 describe('the web build in the WeChat browser pays on the provider\'s hosted page', () => {
   async function openPay() {
     const page = await openApp('h5', '', undefined, PHONE_SIZES[0], WECHAT_UA)
-    await signedIn(page, 1)
+    // Signed in as in an ordinary browser, before the user agent turned to WeChat's (as the README walks it).
+    await signedIn(page, 5)
     await call(page, 'reLaunch', PAY_ROUTE)
     const option = topPage(page).locator('[data-testid="pay-option"][data-pay-type="wechat_jsapi"]')
     await expect.poll(() => option.locator('.van-radio__icon--checked').count(), { timeout: 10_000 }).toBe(1)
