@@ -231,3 +231,16 @@ describe('the login page and the tab the viewer asked for', () => {
     await expect.poll(() => call(page, 'currentPages')).toEqual(['/pages/play/index?id=101'])
   })
 })
+
+describe.each(PHONE_SIZES)('page backgrounds at $name', (size) => {
+  it.each(['/pages/setting/index', '/pages-sub-shop/pointInfo/index', '/pages/liveComplaint/list'])('%s paints its background to the bottom of the screen', async (route) => {
+    const page = await openApp('h5', '', undefined, size)
+    await signedIn(page, 5)
+    await call(page, 'reLaunch', route)
+    const root = topPage(page).locator('.qm-page-content > *').first()
+    await expect.poll(() => root.count(), { timeout: 10_000 }).toBe(1)
+    const body = (await topPage(page).locator('.qm-page-body').boundingBox())!
+    await expect.poll(async () => (await root.boundingBox())!.height).toBeGreaterThanOrEqual(body.height - 0.5)
+    await screenshot(page, `background${route.replace(/\//g, '-').replace(/-index$/, '')}-h5-${size.name}`)
+  })
+})
