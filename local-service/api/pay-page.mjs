@@ -28,7 +28,8 @@ button{display:block;width:100%;height:44px;border:0;border-radius:6px;font-size
 
 /** The page's end: it tells the framing page, which closes it. */
 function ended(origin, prepayid, state, text) {
-  const message = JSON.stringify({ type: 'qm-hosted-pay', prepayid, state })
+  // Inside a script: no "<" may close it.
+  const message = JSON.stringify({ type: 'qm-hosted-pay', prepayid, state }).replace(/</g, '\\u003c')
   return raw(200, page(text, `<p data-testid="hosted-pay-end">${escape(text)}</p>`, `parent.postMessage(${message}, ${JSON.stringify(origin)})`), HEADERS)
 }
 
@@ -40,7 +41,8 @@ async function prepayOf(ctx, prepayid) {
 
 route('GET', HOSTED_PAY_PATH, async (ctx) => {
   const prepayid = typeof ctx.query.prepayid === 'string' ? ctx.query.prepayid : ''
-  const found = PREPAY_ID.test(prepayid) ? await prepayOf(ctx, prepayid) : null
+  if (!PREPAY_ID.test(prepayid)) return ended(ctx.origin, '', 'failed', '支付单不存在或已结束')
+  const found = await prepayOf(ctx, prepayid)
   if (!found || found.state !== 'open') return ended(ctx.origin, prepayid, 'failed', '支付单不存在或已结束')
   const form = (action, label, css) =>
     `<form method="post" action="${HOSTED_PAY_PATH}"><input type="hidden" name="prepayid" value="${escape(prepayid)}"><input type="hidden" name="action" value="${action}"><button type="submit" class="${css}" data-testid="hosted-pay-${action}">${label}</button></form>`
