@@ -244,3 +244,15 @@ describe.each(PHONE_SIZES)('page backgrounds at $name', (size) => {
     await screenshot(page, `background${route.replace(/\//g, '-').replace(/-index$/, '')}-h5-${size.name}`)
   })
 })
+
+describe.each(PHONE_SIZES)('the hosted WeChat authorisation in the web build at $name', (size) => {
+  it('draws its web view down to the bottom of the screen', async () => {
+    const page = await openApp('h5', 'pages/about/index', undefined, size)
+    await call(page, 'navigateTo', '/pages/web-view-auth/index')
+    const frame = topPage(page).locator('iframe.qm-web-view')
+    await expect.poll(() => frame.count(), { timeout: 10_000 }).toBe(1)
+    const body = (await topPage(page).locator('.qm-page-body').boundingBox())!
+    await expect.poll(async () => Math.round((await frame.boundingBox())!.height)).toBe(Math.round(body.height))
+    await screenshot(page, `web-view-auth-h5-${size.name}`)
+  })
+})
