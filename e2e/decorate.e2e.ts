@@ -152,7 +152,7 @@ describe('links of a decorated page in the app build', () => {
     await expect.poll(() => currentPages(page)).toHaveLength(2)
     const opened = (await currentPages(page))[1]
     // Only stored parameters travel in links; the client type is the request layer's default, not stored.
-    expect(opened).toBe('/pages-sub-shop/goodsDetail/index?id=7&i=3&i2=B&staff_id=S&mid=M')
+    expect(opened).toBe('/pages-sub-shop/goodsDetail/index?id=2001&i=3&i2=B&staff_id=S&mid=M')
     expect(opened).not.toContain('qvrt_token')
   })
 

@@ -7,6 +7,13 @@ export const BUILDS: Build[] = ['app', 'h5']
 export const ARTIFACTS_DIR = 'artifacts/e2e'
 
 const PHONE = { width: 375, height: 812 }
+/** The phone sizes a layout is checked at: two portrait phones and one turned on its side. */
+export const PHONE_SIZES = [
+  { name: '375x667', width: 375, height: 667 },
+  { name: '414x896', width: 414, height: 896 },
+  { name: '812x375', width: 812, height: 375 },
+] as const
+export type Viewport = { width: number; height: number }
 
 let browser: Browser | undefined
 
@@ -32,8 +39,8 @@ export function buildUrl(build: Build, route = ''): string {
 }
 
 /** Opens the build at a route on a phone-sized screen; `watch` sees the page before its first load. */
-export async function openApp(build: Build, route = '', watch?: (page: Page) => void): Promise<Page> {
-  const context = await browser!.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+export async function openApp(build: Build, route = '', watch?: (page: Page) => void, viewport: Viewport = PHONE, userAgent?: string): Promise<Page> {
+  const context = await browser!.newContext({ viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', ...(userAgent ? { userAgent } : {}) })
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error(`[${build}] page error:`, error.message))
   watch?.(page)

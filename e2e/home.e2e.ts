@@ -238,7 +238,10 @@ describe('share commands in the app build', () => {
   })
 
   it('says "跳转失败" for a command that leads to a tab page', async () => {
-    await service('POST', '/__test/seed', { mallHome: { decorated: { pages: [[shareCommand('s1', '输入观看口令')]] } } })
+    await service('POST', '/__test/seed', {
+      mallHome: { decorated: { pages: [[shareCommand('s1', '输入观看口令')]] } },
+      shareCommands: { QVB1$mine: { path: 'pages/member/index', params: {} } },
+    })
     const page = await openApp('app')
     await call(page, 'postAppApi', '/api/login', { type: 7, mobile: MOBILE, password: '123456' }).then((reply) => call(page, 'saveLoginSession', (reply as { data: unknown }).data))
     await declineClipboard(page)

@@ -195,7 +195,7 @@ describe.each(BUILDS)('the decorated member centre in the %s build', (build) => 
     await tab(page, '我的').click()
     const header = topPage(page).locator('[data-widget="U_membertop"]')
     await expect.poll(() => header.textContent()).toContain('林小满')
-    expect(await topPage(page).locator('[data-testid="member-asset"]').allTextContents()).toEqual(['70积分', '2优惠券', '¥0余额'])
+    expect(await topPage(page).locator('[data-testid="member-asset"]').allTextContents()).toEqual(['500积分', '2优惠券', '¥0余额'])
     if (build === 'app') await screenshot(page, 'member-center-decorated-app')
 
     await topPage(page).locator('[data-testid="member-asset"]').nth(2).click()

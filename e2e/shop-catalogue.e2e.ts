@@ -109,9 +109,9 @@ describe('coupons and points in the app build', () => {
       mallPoints: { info: { '1001': { point_rule: '<p>消费 1 元得 1 积分</p><img src="x" onerror="window.__hit = 1"><script>window.__hit = 2</script>' } } },
     })
     const page = await openSignedIn('app', '/pages-sub-shop/pointInfo/index')
-    await expect.poll(() => byTestId(page, 'point-balance').textContent()).toBe('70')
+    await expect.poll(() => byTestId(page, 'point-balance').textContent()).toBe('500')
     expect(await topPage(page).textContent()).toContain('当前积分')
-    expect(await byTestId(page, 'point-earned').textContent()).toBe('累计获得300')
+    expect(await byTestId(page, 'point-earned').textContent()).toBe('累计获得730')
     expect(await byTestId(page, 'point-used').textContent()).toBe('累计使用230')
 
     await byTestId(page, 'point-rules').click()
@@ -125,9 +125,10 @@ describe('coupons and points in the app build', () => {
     await sheet.locator('.van-popup__close-icon').click()
     await byTestId(page, 'point-detail').click()
     await expect.poll(() => route(page)).toMatch(/^\/pages-sub-shop\/pointDetail\/index/)
-    const first = byTestId(page, 'point-log-entry').first()
-    await expect.poll(() => first.textContent()).toContain('积分消费')
-    expect(await first.locator('[data-testid="point-log-change"]').textContent()).toBe('-30')
-    expect(await first.textContent()).toContain('变动前 100，变动后 70')
+    // The newest entry is the recharge that brought the member to 500; the spend before it follows.
+    const spent = byTestId(page, 'point-log-entry').nth(1)
+    await expect.poll(() => spent.textContent()).toContain('积分消费')
+    expect(await spent.locator('[data-testid="point-log-change"]').textContent()).toBe('-30')
+    expect(await spent.textContent()).toContain('变动前 100，变动后 70')
   })
 })

@@ -62,6 +62,23 @@ export function roomFromDirectoryEntry(entry) {
   }
 }
 
+/**
+ * The room's start and end as of `now`. A room with `repeat_seconds` (a recording shown as live)
+ * runs its schedule again and again: once its end has passed, start and end move on by whole
+ * cycles, so the room is on air with its recording playing rather than listed live past its end.
+ */
+export function roomSchedule(room, now) {
+  let start = Number.isFinite(room.start_time) ? room.start_time : now + (Number(room.start_offset_seconds) || 0)
+  let end = Number.isFinite(room.end_time) ? room.end_time : now + (Number(room.end_offset_seconds) || 0)
+  const cycle = Number(room.repeat_seconds)
+  if (cycle > 0 && now >= end) {
+    const cycles = Math.floor((now - end) / cycle) + 1
+    start += cycles * cycle
+    end += cycles * cycle
+  }
+  return { start, end }
+}
+
 function fixTimes(record, now) {
   if (!Number.isFinite(record.start_time)) record.start_time = now + (Number(record.start_offset_seconds) || 0)
   if (!Number.isFinite(record.end_time) && record.end_offset_seconds !== undefined) {

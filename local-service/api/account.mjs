@@ -83,16 +83,20 @@ function ownApplication(record, member) {
   return record.applications?.[String(member.uid)] ?? null
 }
 
-route('GET', '/api/account/invite/detail', ({ query, state, session }) => {
+// Pictures are the service's own files: the app build's page lives on another origin.
+const onService = (origin, path) => (typeof path === 'string' && path.startsWith('/') ? `${origin}${path}` : path ?? '')
+
+route('GET', '/api/account/invite/detail', ({ query, state, session, origin }) => {
   const member = session.member
   if (!member) return loginRequired()
   const found = findInvite(state, lastText(query.token))
   if (!found) return fail('邀请不存在或已失效')
   const now = nowSeconds()
+  const platform = found.record.platform ?? {}
   return ok({
     invite: inviteView(found.record),
-    platform: found.record.platform,
-    member: { nickname: member.nickname, avatar: member.avatar },
+    platform: { ...platform, logo: onService(origin, platform.logo) },
+    member: { nickname: member.nickname, avatar: onService(origin, member.avatar) },
     application: ownApplication(found.record, member),
   })
 })

@@ -41,6 +41,9 @@ describe('account invitation', () => {
     const session = await signIn()
     const mine = await get(service, '/api/account/invite/detail', `${session}&token=inv-pending-2b8d41`)
     expect(mine.data).toMatchObject({ member: { nickname: '林小满' }, application: { id: 31, status: 1 } })
+    // The pictures name the service, so the app build's page on its own origin can show them.
+    expect(mine.data.platform.logo).toBe(`${service.origin}/media/brand/logo.svg`)
+    expect(mine.data.member.avatar).toMatch(new RegExp(`^${service.origin}/`))
     service.state.accountInvites['inv-pending-2b8d41'].applications = { 2002: mine.data.application }
     expect((await get(service, '/api/account/invite/detail', `${session}&token=inv-pending-2b8d41`)).data.application).toBeNull()
   })

@@ -7,6 +7,7 @@ import { route } from '../routes.mjs'
 import { LOCAL_CHAT_SDK_APP_ID, signUserSig } from '../chat/index.mjs'
 import { textOf } from '../text.mjs'
 import { rewardRecordsOf } from './rewards.mjs'
+import { roomSchedule } from '../live-rooms.mjs'
 
 const text = textOf
 const nowSeconds = () => Math.floor(Date.now() / 1000)
@@ -27,12 +28,6 @@ function findRoom(state, roomId) {
   const id = text(roomId)
   const room = id ? state.liveRooms?.[id] : undefined
   return room ? { id, room } : null
-}
-
-function roomTimes(room, now) {
-  const start = Number.isFinite(room.start_time) ? room.start_time : now + (Number(room.start_offset_seconds) || 0)
-  const end = Number.isFinite(room.end_time) ? room.end_time : now + (Number(room.end_offset_seconds) || 0)
-  return { start, end }
 }
 
 /** A room waiting for its start goes on air once the start has passed, as the real schedule does. */
@@ -61,7 +56,7 @@ function chatCredentials(ctx, id, member) {
 
 function roomDetail(ctx, id, room, member, body) {
   const now = nowSeconds()
-  const { start, end } = roomTimes(room, now)
+  const { start, end } = roomSchedule(room, now)
   const stream = STREAMS[room.stream] ?? STREAMS.hls
   return {
     id: Number(id),

@@ -29,7 +29,7 @@ describe('paying for an order at the stand-in', () => {
   })
 
   it('deducts points and answers paid at once; too few points are refused', async () => {
-    service = await start()
+    service = await start({ seed: { mallPoints: { info: { 1001: { point_balance: 70 } } } } })
     const session = await signIn()
     expect(await call('/api/mall/order/pay', { order_id: 80001, pay_type: 'point' }, session)).toMatchObject({ result: 0, msg: '积分不足' })
     const options = await get('/api/mall/order/payOptions', `${session}&order_id=80008&type=1`)

@@ -6,6 +6,7 @@ import { areaList } from '@vant/area-data'
 import { fail, loginRequired, ok } from '../envelope.mjs'
 import { route } from '../routes.mjs'
 import { closeExpiredOrders, MAX_UNPAID_ORDERS, takeStock, UNPAID_LIMIT_TEXT, unpaidOrders } from './mall-books.mjs'
+import { streetsOfDistrict } from '../streets.mjs'
 
 const MAX_LINE_QUANTITY = 99
 const MOBILE_PATTERN = /^1\d{10}$/
@@ -283,7 +284,7 @@ const addressesOf = (state, member) => {
   return state.mallAddresses[uidOf(member)]
 }
 
-const streetsOf = (state, districtId) => (Array.isArray(state.mallStreets?.[districtId]) ? state.mallStreets[districtId] : [])
+const streetsOf = (state, districtId) => streetsOfDistrict(state.mallStreets, districtId)
 
 function addressRecord(address) {
   const full = [address.province, address.city, address.district, address.street ?? '', address.address].join('')

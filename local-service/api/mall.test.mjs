@@ -133,9 +133,9 @@ describe('catalogue, coupon and point paths', () => {
   it('answers the point balance and the log newest first', async () => {
     service = await start()
     const session = await signIn()
-    expect((await get('/api/mall/member/pointInfo', session)).data).toMatchObject({ point_balance: 70, total_recharge_point: 300 })
+    expect((await get('/api/mall/member/pointInfo', session)).data).toMatchObject({ point_balance: 500, total_recharge_point: 730 })
     const log = await get('/api/mall/member/pointLog', and(session, 'page=1'))
-    expect(log.data.data[0]).toMatchObject({ type: 'consume', change_point: -30, before_point: 100, after_point: 70 })
+    expect(log.data.data[0]).toMatchObject({ type: 'recharge', change_point: 430, before_point: 70, after_point: 500 })
     expect(log.data.last_page).toBe(3)
   })
 })

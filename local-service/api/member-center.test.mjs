@@ -14,7 +14,7 @@ describe('member centre', () => {
     expect(reply.data).not.toHaveProperty('designer')
     expect(reply.data.member).toMatchObject({ uid: 1001, nickname: '林小满' })
     expect(reply.data.member.avatar).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\/avatars\/member-1001\.svg$/)
-    expect(reply.data.assets[0]).toMatchObject({ title: '积分', value: '70' })
+    expect(reply.data.assets[0]).toMatchObject({ title: '积分', value: '500' })
     expect(reply.data.plugin.map((g) => g.name)).toEqual(['常用功能', '会员服务'])
   })
 
@@ -26,7 +26,7 @@ describe('member centre', () => {
     expect(designer).toMatchObject({ is_decorate: 1, page: { count: 4, total_page: 1, current_page: 1 } })
     expect(designer.page_info.member_level_url).toMatchObject({ h5_link: '/pages/memberRights/index' })
     expect(designer.datas[0].remote_data.data).toMatchObject({ uid: 1001, nickname: '林小满', member_id: 1001 })
-    expect(designer.datas[1].remote_data.show_list[0].value).toBe(70)
+    expect(designer.datas[1].remote_data.show_list[0].value).toBe(500)
   })
 
   it('names an app page for a room that opens one in place of the play page', async () => {

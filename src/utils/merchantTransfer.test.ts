@@ -81,7 +81,7 @@ describe('confirmMerchantTransfer in the app', () => {
     { name: 'a success', reply: 'success' as const, expected: { canceled: false } },
     { name: 'errMsg "…fail CANCEL"', reply: { errMsg: 'requestMerchantTransfer:fail CANCEL' }, expected: { canceled: true } },
     { name: 'err_msg "取消"', reply: { err_msg: '取消' }, expected: { canceled: true } },
-    { name: 'a failure with a text', reply: { errMsg: 'requestMerchantTransfer:fail 系统繁忙' }, expected: { error: 'MerchantTransferError', message: 'requestMerchantTransfer:fail 系统繁忙' } },
+    { name: 'a failure with a text, which stays off the screen', reply: { errMsg: 'requestMerchantTransfer:fail 系统繁忙' }, expected: { error: 'MerchantTransferError', message: '确认收款失败' } },
     { name: 'a failure without errMsg or err_msg', reply: {}, expected: { error: 'MerchantTransferError', message: '确认收款失败' } },
     { name: 'a throw (runtime without the call)', reply: 'throw' as const, expected: { error: 'MerchantTransferError', message: '当前 App 版本不支持确认收款，请升级后重试' } },
   ])('settles $name', async ({ reply, expected }) => {
@@ -106,7 +106,7 @@ describe('confirmMerchantTransfer in the app', () => {
   it('answers as a phone without WeChat in a plain browser', async () => {
     expect(await outcome(confirmMerchantTransfer(PARAMS))).toEqual({
       error: 'MerchantTransferError',
-      message: 'requestMerchantTransfer:fail WeChat is not installed',
+      message: '确认收款失败',
     })
   })
 })
@@ -131,7 +131,7 @@ describe('confirmMerchantTransfer in the mini program', () => {
     installWechatMiniProgram({ requestMerchantTransfer: (o) => answers.shift()!(o) })
     expect(await outcome(confirmMerchantTransfer(PARAMS))).toEqual({ canceled: false })
     expect(await outcome(confirmMerchantTransfer(PARAMS))).toEqual({ canceled: true })
-    expect(await outcome(confirmMerchantTransfer(PARAMS))).toEqual({ error: 'MerchantTransferError', message: 'requestMerchantTransfer:fail 参数错误' })
+    expect(await outcome(confirmMerchantTransfer(PARAMS))).toEqual({ error: 'MerchantTransferError', message: '确认收款失败' })
   })
 })
 
@@ -164,7 +164,7 @@ describe('confirmMerchantTransfer in the web build', () => {
   it.each([
     { name: '":ok"', reply: { err_msg: 'requestMerchantTransfer:ok' }, expected: { canceled: false } },
     { name: 'a cancel', reply: { err_msg: 'requestMerchantTransfer:cancel' }, expected: { canceled: true } },
-    { name: 'another ok text', reply: { err_msg: 'requestMerchantTransfer:confirm' }, expected: { error: 'MerchantTransferError', message: 'requestMerchantTransfer:confirm' } },
+    { name: 'another ok text', reply: { err_msg: 'requestMerchantTransfer:confirm' }, expected: { error: 'MerchantTransferError', message: '确认收款失败' } },
     { name: 'an empty reply', reply: {}, expected: { error: 'MerchantTransferError', message: '确认收款失败' } },
   ])('settles the bridge reply $name', async ({ reply, expected }) => {
     const browser = wechatBrowser()

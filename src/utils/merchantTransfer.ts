@@ -60,9 +60,11 @@ const WEB_PLATFORMS = new Set(['h5', 'web'])
 
 const pick = ({ appId, mchId, package: pkg }: MerchantTransferParams): MerchantTransferParams => ({ appId, mchId, package: pkg })
 
+// The platform's failure text ("requestMerchantTransfer:fail WeChat is not installed") is for the
+// log, not the viewer: they read the app's own words, and the reply travels as the cause.
 function settleFailure(reply: unknown): MerchantTransferResult {
   if (isTransferCanceled(reply)) return { canceled: true }
-  throw new MerchantTransferError(transferErrorText(reply) || TRANSFER_FAILED_TEXT, { cause: reply })
+  throw new MerchantTransferError(TRANSFER_FAILED_TEXT, { cause: reply })
 }
 
 async function confirmInApp(params: MerchantTransferParams): Promise<MerchantTransferResult> {

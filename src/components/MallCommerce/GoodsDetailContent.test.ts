@@ -35,7 +35,7 @@ describe('GoodsDetailContent', () => {
     expect((window as unknown as { __hit?: number }).__hit).toBeUndefined()
   })
 
-  it('shows the empty content of a failed first load with both buttons off', async () => {
+  it('shows the empty content of a failed first load without its buy buttons', async () => {
     answerService(rt, { '/api/mall/goods/detail': { result: 0, msg: '', data: null }, '/api/mall/setting/customer-service': okReply(null) })
     const wrapper = mount(GoodsDetailContent, { props: { productId: 7 } })
     await flushPromises()
@@ -44,7 +44,8 @@ describe('GoodsDetailContent', () => {
     expect(wrapper.text()).toContain('暂无图片')
     expect(wrapper.text()).toContain('暂无详情')
     expect(wrapper.findAll('[data-testid="goods-service-row"]').map((r) => r.text())).toEqual(['配送门店核销', '保障支持申请退款'])
-    expect(wrapper.get('[data-testid="goods-buy"]').classes()).toContain('van-button--disabled')
+    expect(wrapper.find('[data-testid="goods-buy"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="goods-add-cart"]').exists()).toBe(false)
     expect(rt.feedback.toasts.map((t) => t.title)).toEqual(['商品详情加载失败'])
   })
 

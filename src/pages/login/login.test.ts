@@ -193,7 +193,7 @@ describe('LoginPage: the way back', () => {
   it.each([
     { why: 'a redirect encoded twice', redirect: encodeURIComponent(encodeURIComponent(ROOM)), lands: '/pages/about/index' },
     { why: 'no redirect', redirect: '', lands: '/pages/index/index' },
-    { why: 'a tab page, which cannot be redirected to', redirect: encodeURIComponent('/pages/member/index'), lands: '/pages/index/index' },
+    { why: 'a tab page, switched to as a tab', redirect: encodeURIComponent('/pages/member/index'), lands: '/pages/member/index' },
     { why: 'an address outside the app', redirect: encodeURIComponent('https://evil.example/pages/about/index'), lands: '/pages/index/index' },
   ])('after a login with $why it lands on $lands', async ({ redirect, lands }) => {
     const wrapper = await open(redirect ? `?redirect=${encodeURIComponent(redirect)}` : '')
@@ -206,6 +206,23 @@ describe('LoginPage: the way back', () => {
     if (lands === '/pages/about/index') expect(page).toContain('from=share')
     expect(rt.storage.get('qvrt_token')).toBe('q-new')
     expect(useGlobalParamsStore().params).toMatchObject({ mid: '1001', qvrt_token: 'q-new' })
+  })
+
+  it.each([
+    { why: 'no data', data: null },
+    { why: 'data without a token', data: { uid: 1001, mid: '1001', user_info: { nickname: '林小满' } } },
+    { why: 'blank tokens', data: { qvrt_token: ' ', token: '', wx_token: null } },
+    { why: 'data that is not an object', data: 'ok' },
+  ])('stays, signed out, on a success reply with $why', async ({ data }) => {
+    replies['/api/login'] = { result: 1, msg: '登录成功', data }
+    const wrapper = await open(`?redirect=${encodeURIComponent('/pages/about/index')}`)
+    await openPhonePanel(wrapper)
+    await fillPasswordLogin(wrapper)
+    await tap(wrapper, 'login-submit')
+    expect(rt.feedback.openModals).toEqual([{ title: '提示', content: '登录失败，请稍后重试', showCancel: false }])
+    expect(routes()).toEqual([`/pages/login/login?redirect=${encodeURIComponent('/pages/about/index')}`])
+    expect(rt.storage.get('qvrt_token')).toBeUndefined()
+    expect(byId(wrapper, 'login-submit').attributes('disabled')).toBeUndefined()
   })
 
   it('stays, without a session, when the service refuses the login', async () => {

@@ -39,6 +39,13 @@ export function isAppRoute(target: string): boolean {
   return !!findPage(mapLegacyShopPath(text))
 }
 
+/** A login reply's data names a session when it carries a token the service issued. */
+export function hasLoginSession(data: unknown): boolean {
+  if (!data || typeof data !== 'object') return false
+  const { qvrt_token, token, wx_token } = data as Record<string, unknown>
+  return [qvrt_token, token, wx_token].some((value) => typeof value === 'string' && value.trim() !== '')
+}
+
 const OFF = new Set(['false', '0', 'off', 'no'])
 const ON = new Set(['true', '1', 'on', 'yes'])
 

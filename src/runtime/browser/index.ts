@@ -24,6 +24,11 @@ function addressTarget(): string | undefined {
   return hash && findPage(hash) ? `/${hash.replace(/^\/+/, '')}` : undefined
 }
 
+// Every history entry the app writes carries this mark: a step back to one of them is the back key,
+// while an entry without it is an address the viewer opened (pasted or tapped a link) in this tab.
+const APP_ENTRY = { qm: 1 }
+const isAppEntry = (state: unknown) => (state as { qm?: unknown } | null)?.qm === APP_ENTRY.qm
+
 /** The address bar follows the top page; the browser's back button goes back a page. */
 function followAddress(top: PageRecord, how: NavMethod | 'navigateBack') {
   document.title = pages.titleOf(top) || APP_TITLE
@@ -32,9 +37,12 @@ function followAddress(top: PageRecord, how: NavMethod | 'navigateBack') {
     if (pages.top() === top) applyPageFlags(top)
   })
   const hash = `#${top.fullPath}`
-  if (location.hash === hash) return
-  if (how === 'navigateTo') history.pushState(null, '', hash)
-  else history.replaceState(null, '', hash)
+  if (location.hash === hash) {
+    if (!isAppEntry(history.state)) history.replaceState(APP_ENTRY, '', hash)
+    return
+  }
+  if (how === 'navigateTo') history.pushState(APP_ENTRY, '', hash)
+  else history.replaceState(APP_ENTRY, '', hash)
 }
 
 let pages: PageStack
@@ -89,20 +97,26 @@ export function startApp(runtime: Runtime) {
   runtime.pages.reLaunch(target)
   runtime.app.emitShow(launch)
 
-  window.addEventListener('popstate', () => {
+  window.addEventListener('popstate', (event) => {
     const wanted = addressTarget()
     const stack = runtime.pages.pages
     const top = stack[stack.length - 1]
+    // A new address opens its page; no dialog or page may take it for the back key.
+    if (!isAppEntry(event.state)) {
+      if (wanted && wanted !== top?.fullPath) runtime.pages.reLaunch(wanted)
+      else if (top) history.replaceState(APP_ENTRY, '', `#${top.fullPath}`)
+      return
+    }
     // The back key closes an open dialog first, and the page stays.
     if (runtime.feedback.dismissModal()) {
-      if (top && location.hash !== `#${top.fullPath}`) history.pushState(null, '', `#${top.fullPath}`)
+      if (top && location.hash !== `#${top.fullPath}`) history.pushState(APP_ENTRY, '', `#${top.fullPath}`)
       return
     }
     if (!wanted || wanted === top?.fullPath) return
     if (runBackPress(top)) {
       // The page kept the back press, and may have opened another page meanwhile: the address names whichever is on top.
       const now = runtime.pages.top()
-      if (now && location.hash !== `#${now.fullPath}`) history.pushState(null, '', `#${now.fullPath}`)
+      if (now && location.hash !== `#${now.fullPath}`) history.pushState(APP_ENTRY, '', `#${now.fullPath}`)
       return
     }
     if (stack.length > 1 && stack[stack.length - 2].fullPath === wanted) runtime.pages.navigateBack()

@@ -6,7 +6,8 @@ import type { WechatReply } from '../wechatContract'
 // notice to the service. The page learns the outcome only as the SDK would tell it.
 const DEVICE_PAYMENT_PATH = '/__device/payment'
 
-const prepayOf = (request: PaymentRequest): string =>
+/** The provider's prepay id an order information or a JSAPI package names. */
+export const prepayOf = (request: PaymentRequest): string =>
   'orderInfo' in request ? request.orderInfo.prepayid : (/prepay_id=([A-Za-z0-9_-]+)/.exec(request.package)?.[1] ?? '')
 
 async function askDevice(action: 'prepay' | 'pay' | 'cancel', prepayid: string): Promise<{ result?: number; data?: { amount?: string; merchant?: string } | null }> {

@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue'
-import { homePagePath } from '@/config/pages'
-import { feedback, getSystemInfo } from '@/runtime'
+import { homePagePath, isTabPage } from '@/config/pages'
+import { feedback, getSystemInfo, switchTab } from '@/runtime'
 import { getAppleSignIn } from '@/runtime/apple'
 import { getAppPresence } from '@/runtime/appPresence'
 import { getWechat } from '@/runtime/wechat'
@@ -20,6 +20,7 @@ import {
   decodeBackendLoginUrl,
   decodeRedirectTarget,
   failureText,
+  hasLoginSession,
   isAppRoute,
   mobileError,
   parseSettingFlag,
@@ -32,6 +33,7 @@ export type AgreementKind = 'user' | 'privacy'
 
 const WECHAT_APP = { androidPackage: 'com.tencent.mm', iosScheme: 'weixin://' }
 const PHONE_LOGIN_OFF = '手机号登录暂未开启'
+const LOGIN_WITHOUT_SESSION = '登录失败，请稍后重试'
 
 // Never hand the forms to this logger: the phone number and the code stay off the console.
 const log = createLogger('pages/login')
@@ -141,10 +143,14 @@ export function useLoginPage() {
     return false
   }
 
-  /** Back to the page that asked, when it is a page of the app; home otherwise. */
+  /** Back to the page that asked, when it is a page of the app (its tab, for a tab page); home otherwise. */
   function leave() {
     const target = redirect.value
-    if (target && isAppRoute(target) && redirectWithGlobalParams(target).ok) return
+    if (target && isAppRoute(target)) {
+      // A tab page cannot be redirected to; the viewer asked for that tab, so it is switched to.
+      const opened = isTabPage(target) ? switchTab({ url: target.split('?')[0] }) : redirectWithGlobalParams(target)
+      if (opened.ok) return
+    }
     relaunchWithGlobalParams(homePagePath)
   }
 
@@ -153,6 +159,11 @@ export function useLoginPage() {
     const reply = await loginWithPayload<LoginResult>(body)
     if (reply?.result !== 1) {
       alertRefusal(reply, fallback)
+      return false
+    }
+    // A success that carries no session would leave the viewer signed out on pages that think otherwise.
+    if (!hasLoginSession(reply.data)) {
+      alertText(LOGIN_WITHOUT_SESSION)
       return false
     }
     saveLoginSession(reply.data)

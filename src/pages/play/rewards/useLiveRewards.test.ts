@@ -321,11 +321,11 @@ describe('confirmRewardNow', () => {
     expect(dialogs.rewardResultDialog).toBe(false)
   })
 
-  it('toasts the error of a failed confirmation', async () => {
+  it('toasts the app\'s own text for a failed confirmation, never the platform\'s', async () => {
     replies['/api/live/rewardTransferStatus'] = { result: 1, msg: '', data: {} }
     const { rewards, toasts } = await redPacket()
     await rewards.confirmRewardNow()
-    expect(toasts).toEqual(['requestMerchantTransfer:fail WeChat is not installed'])
+    expect(toasts).toEqual(['确认收款失败'])
   })
 })
 
