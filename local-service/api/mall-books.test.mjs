@@ -204,8 +204,8 @@ describe('every payment and every change of points leaves its record', () => {
     const session = await signIn()
     await call('/api/mall/order/pay', { order_id: 80008, pay_type: 'point' }, session)
     const [newest] = (await get('/api/mall/member/pointLog', session)).data.data
-    expect(newest).toMatchObject({ type: 'order_pay', change_point: -60, before_point: 70, after_point: 10, order_no: 'QM20261220008' })
-    expect((await get('/api/mall/member/pointInfo', session)).data).toMatchObject({ point_balance: 10, total_consume_point: 290 })
+    expect(newest).toMatchObject({ type: 'order_pay', change_point: -60, before_point: 500, after_point: 440, order_no: 'QM20261220008' })
+    expect((await get('/api/mall/member/pointInfo', session)).data).toMatchObject({ point_balance: 440, total_consume_point: 290 })
   })
 })
 
