@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { getCurrentPages } from '@/runtime'
-import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testing'
+import { jsonReply, type TestRuntime } from '@/runtime/testing'
 import { mountPage } from '@/runtime/testing/mountPage'
 import { installMiniProgramHost } from '@/runtime/miniProgramHost'
-import { installStoreRegistry } from '@/store'
 import { useGlobalParamsStore } from '@/store/globalParams'
+import { installAppKit } from '@/test/appKit'
 import ComplaintHomePage from '@/pages/liveComplaint/index.vue'
 import ComplaintTypePage from '@/pages/liveComplaint/type.vue'
 import ComplaintFormPage from '@/pages/liveComplaint/form.vue'
@@ -16,9 +16,7 @@ import ComplaintDetailPage from '@/pages/liveComplaint/detail.vue'
 let rt: TestRuntime
 let replies: Record<string, unknown>
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
-  vi.spyOn(console, 'error').mockImplementation(() => {})
+  rt = installAppKit({ requestHook: false })
   replies = {}
   rt.http.respondWith((req) => {
     const reply = replies[req.url.split('?')[0]]
