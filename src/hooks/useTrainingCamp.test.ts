@@ -9,9 +9,8 @@ import { courseCountdownMs, LOGIN_DECLINED_TEXT, themeRgbText, useTrainingCamp }
 let rt: TestRuntime
 let reply: unknown
 beforeEach(() => {
-  rt = installAppKit()
+  rt = installAppKit({ page: '/pages/index/index' })
   clearLoginDeclined()
-  getRuntime().pages.reLaunch('/pages/index/index')
   reply = { result: 1, msg: '', data: { courses: [{ term_course_id: 1 }], server_time: 100 } }
   rt.http.respondWith(() => (reply instanceof Error ? { kind: 'network', errMsg: 'request:fail' } : jsonReply(reply)) as never)
 })

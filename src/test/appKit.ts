@@ -18,6 +18,8 @@ export interface AppKitOptions {
   requestHook?: boolean
   /** Console levels the paths under test write to on purpose; kept out of the run's output. */
   quiet?: ConsoleLevel[]
+  /** The page open when the test starts (its address with the query), for code that reads the page on top. */
+  page?: string
 }
 
 /**
@@ -25,11 +27,15 @@ export interface AppKitOptions {
  * the next test's set-up installs new doubles and stores (the request hook lives on this test's HTTP client), and
  * the console spies are restored after each test by the suite's configuration.
  */
-export function installAppKit({ storage, window, requestHook = true, quiet = ['error'] }: AppKitOptions = {}): TestRuntime {
+export function installAppKit({ storage, window, requestHook = true, quiet = ['error'], page }: AppKitOptions = {}): TestRuntime {
   const rt = installTestRuntime({ storage, window })
   installStoreRegistry()
   if (requestHook) installRequestHook()
   for (const level of quiet) vi.spyOn(console, level).mockImplementation(() => {})
+  if (page) {
+    const opened = rt.pages.reLaunch(page)
+    if (!opened.ok) throw new Error(`installAppKit: ${opened.errMsg}`)
+  }
   return rt
 }
 

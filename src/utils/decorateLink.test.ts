@@ -17,10 +17,9 @@ import {
 
 let rt: TestRuntime
 beforeEach(() => {
-  rt = installAppKit({ requestHook: false, quiet: ['warn'] })
+  rt = installAppKit({ requestHook: false, quiet: ['warn'], page: '/pages/index/index' })
   installFakeSystemBrowser('ok')
   installFakeClipboard()
-  getRuntime().pages.reLaunch('/pages/index/index')
   useGlobalParamsStore().initGlobalParams({ query: { i2: 'B', staff_id: 'S', mid: 'M', type: '7' } })
 })
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { getCurrentPages, getRuntime, storage } from '@/runtime'
+import { getCurrentPages, storage } from '@/runtime'
 import { jsonReply, type TestRuntime } from '@/runtime/testing'
 import type { TransportRequest } from '@/runtime/http'
 import { installAppKit } from '@/test/appKit'
@@ -20,9 +20,8 @@ let rt: TestRuntime
 let bindReply: unknown
 let parseReply: unknown
 beforeEach(() => {
-  rt = installAppKit({ quiet: ['error', 'warn'] })
+  rt = installAppKit({ quiet: ['error', 'warn'], page: '/pages/index/index' })
   clearLoginDeclined()
-  getRuntime().pages.reLaunch('/pages/index/index')
   parseReply = { result: 1, msg: '', data: { path: 'pages/play/index', params: { id: 5, empty: '', none: null } } }
   bindReply = { result: 1, msg: '', data: null }
   rt.http.respondWith((req: TransportRequest) => jsonReply(new URL(req.url).pathname.endsWith('/parse') ? parseReply : bindReply))

@@ -26,8 +26,7 @@ const LOGIN_WITH_REDIRECT = `/pages/login/login?redirect=${encodeURIComponent(RO
 let rt: TestRuntime
 beforeEach(() => {
   vi.useFakeTimers()
-  rt = installAppKit({ quiet: [] })
-  reLaunch(ROOM)
+  rt = installAppKit({ quiet: [], page: ROOM })
   saveLoginSession({ qvrt_token: 'q1', wx_token: 'php1', uid: 5, mid: '9' })
 })
 afterEach(() => {

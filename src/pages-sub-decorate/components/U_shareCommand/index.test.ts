@@ -13,12 +13,11 @@ import MallDecorateShareCommand from './index.vue'
 
 let rt: TestRuntime
 beforeEach(() => {
-  rt = installAppKit({ quiet: ['warn'] })
+  rt = installAppKit({ quiet: ['warn'], page: '/pages/index/index' })
   clearLoginDeclined()
   resetShareCommandPrompts()
   installFakeClipboard('')
   storage.set(CLIPBOARD_DECISION_KEY, false)
-  getRuntime().pages.reLaunch('/pages/index/index')
   rt.http.respondWith((req) =>
     jsonReply(req.url.includes('/parse') ? { result: 0, msg: '口令已失效', data: null } : { result: 1, msg: '', data: null }),
   )

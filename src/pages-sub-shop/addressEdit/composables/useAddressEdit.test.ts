@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
-import { getCurrentPages, reLaunch } from '@/runtime'
+import { getCurrentPages } from '@/runtime'
 import type { TestRuntime } from '@/runtime/testing'
 import { useAddressEdit } from '@/pages-sub-shop/addressEdit/composables/useAddressEdit'
 import { failReply, holdServiceRequests, okReply } from '@/test/mallService'
@@ -12,9 +12,8 @@ const DETAIL = '/api/mall/member/addressDetail'
 let rt: TestRuntime
 let service: ReturnType<typeof holdServiceRequests>
 beforeEach(() => {
-  rt = installAppKit({ requestHook: false })
+  rt = installAppKit({ requestHook: false, page: '/pages-sub-shop/addressEdit/index' })
   service = holdServiceRequests(rt)
-  reLaunch('/pages-sub-shop/addressEdit/index')
 })
 
 const toasts = () => rt.feedback.toasts.map((t) => t.title)

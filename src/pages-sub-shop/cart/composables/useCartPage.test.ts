@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { reLaunch, refreshingPageId } from '@/runtime'
+import { refreshingPageId } from '@/runtime'
 import type { TestRuntime } from '@/runtime/testing'
 import { installFakeMessageBox } from '@/runtime/testing/messageBox'
 import { useCartPage } from '@/pages-sub-shop/cart/composables/useCartPage'
@@ -16,9 +16,8 @@ const REMOVE = '/api/mall/cart/remove'
 let rt: TestRuntime
 let service: ReturnType<typeof holdServiceRequests>
 beforeEach(() => {
-  rt = installAppKit({ requestHook: false })
+  rt = installAppKit({ requestHook: false, page: '/pages-sub-shop/cart/index' })
   service = holdServiceRequests(rt)
-  reLaunch('/pages-sub-shop/cart/index')
 })
 
 const toasts = () => rt.feedback.toasts.map((t) => t.title)

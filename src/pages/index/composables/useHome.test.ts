@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { getCurrentPages, getRuntime } from '@/runtime'
+import { getCurrentPages } from '@/runtime'
 import { jsonReply, type TestRuntime } from '@/runtime/testing'
 import type { TransportRequest, TransportResponse } from '@/runtime/http'
 import { useGlobalParamsStore } from '@/store/globalParams'
@@ -11,8 +11,7 @@ import { legacyModulesOf, openLegacyHomeLink, useHome } from './useHome'
 
 let rt: TestRuntime
 beforeEach(() => {
-  rt = installAppKit()
-  getRuntime().pages.reLaunch('/pages/index/index')
+  rt = installAppKit({ page: '/pages/index/index' })
 })
 
 const ok = (data: unknown) => jsonReply({ result: 1, msg: '', data })

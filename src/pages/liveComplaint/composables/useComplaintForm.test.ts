@@ -12,7 +12,7 @@ let uploads: { request: TransportRequest; answer: (body: unknown) => Promise<unk
 let submitReply: () => TransportResponse
 
 beforeEach(() => {
-  rt = installAppKit({ requestHook: false, quiet: ['error', 'warn'] })
+  rt = installAppKit({ requestHook: false, quiet: ['error', 'warn'], page: '/pages/liveComplaint/form?room_id=101' })
   uploads = []
   submitReply = () => jsonReply({ result: 1, msg: '', data: { complaint_no: 'TS 0001' } })
   rt.http.respondWith((request) => {
@@ -25,7 +25,6 @@ beforeEach(() => {
       })
     })
   })
-  rt.pages.reLaunch('/pages/liveComplaint/form?room_id=101')
 })
 
 const toasts = () => rt.feedback.toasts.map((t) => t.title)

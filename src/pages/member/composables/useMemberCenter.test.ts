@@ -15,8 +15,7 @@ type Answer = TransportResponse | Promise<TransportResponse>
 let answers: Record<string, (req: TransportRequest) => Answer>
 
 beforeEach(() => {
-  rt = installAppKit()
-  getRuntime().pages.reLaunch('/pages/member/index')
+  rt = installAppKit({ page: '/pages/member/index' })
   answers = { '/api/member/center': () => ok(legacy()) }
   answerByPath(rt, answers)
 })
