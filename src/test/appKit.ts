@@ -48,13 +48,6 @@ export function readRequest(req: TransportRequest) {
 
 type Built = TransportResponse | HttpFailure
 
-/**
- * What the service answers on a path: an envelope sent as JSON, a reply already built (`jsonReply`, a dropped
- * connection `{ kind: 'network', … }`), a promise of either that the test settles, or a function of the request
- * (and its JSON body) that gives one.
- */
-export type PathAnswer = unknown
-
 const NOT_FOUND = { result: 0, msg: '接口不存在', data: null }
 
 const isBuilt = (reply: unknown): reply is Built =>
@@ -71,10 +64,12 @@ const jsonBody = (req: TransportRequest): Record<string, unknown> => {
 
 /**
  * Answers every request from `table` by path, read at the moment each request arrives, so a test changes an
- * answer by setting `table[path]`. A path the table does not hold gets the service's "接口不存在".
+ * answer by setting `table[path]`. An entry is an envelope sent as JSON, a reply already built (`jsonReply`, a
+ * dropped connection `{ kind: 'network', … }`), a promise of either that the test settles, or a function of the
+ * request and its JSON body that gives one. A path the table does not hold gets the service's "接口不存在".
  * Returns the table.
  */
-export function answerByPath<T extends Record<string, PathAnswer>>(rt: TestRuntime, table: T): T {
+export function answerByPath<T extends Record<string, unknown>>(rt: TestRuntime, table: T): T {
   const settle = (reply: unknown): Built => (isBuilt(reply) ? reply : jsonReply(reply ?? NOT_FOUND))
   rt.http.respondWith((req) => {
     const entry = table[new URL(req.url, 'http://service.test').pathname]
