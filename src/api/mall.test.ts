@@ -1,18 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { installTestRuntime, type TestRuntime } from '@/runtime/testing'
-import { installStoreRegistry } from '@/store'
+import type { TestRuntime } from '@/runtime/testing'
 import { useGlobalParamsStore } from '@/store/globalParams'
-import { installRequestHook } from '@/utils/request'
 import { fetchOrderList, fetchPayOptions, isPaidStatus, payOrder, payTypeLabel } from '@/api/mall'
 import { answerService, okReply } from '@/test/mallService'
+import { installAppKit } from '@/test/appKit'
 
 let rt: TestRuntime
 let sent: ReturnType<typeof answerService>
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
-  installRequestHook()
+  rt = installAppKit({ quiet: [] })
   // A page opened inside the WeChat browser of a mini program: both globals are set.
   useGlobalParamsStore().initGlobalParams({ query: { type: '9', i2: '52' } })
   useGlobalParamsStore().params.appid = 'wx-global'

@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { addNavigationInterceptor, getCurrentPages } from '@/runtime'
-import { installTestRuntime, type TestRuntime } from '@/runtime/testing'
-import { installStoreRegistry } from '@/store'
+import type { TestRuntime } from '@/runtime/testing'
 import { useGlobalParamsStore } from '@/store/globalParams'
 import { LoginRequiredError, type ResponseEnvelope } from '@/utils/request'
+import { installAppKit } from '@/test/appKit'
 import { toLiveAggregateItem, type AggregateEntry } from '@/hooks/liveAggregate'
 import { useLiveAggregateList, type LiveAggregateListOptions, type RoomRequest } from '@/hooks/useLiveAggregateList'
 
@@ -13,9 +13,7 @@ type Reply = ResponseEnvelope<unknown>
 
 let rt: TestRuntime
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
-  vi.spyOn(console, 'error').mockImplementation(() => {})
+  rt = installAppKit({ requestHook: false })
 })
 
 const toasts = () => rt.feedback.toasts.map((t) => t.title)

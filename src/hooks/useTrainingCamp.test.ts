@@ -1,21 +1,16 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
 import { getRuntime } from '@/runtime'
-import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testing'
-import { installStoreRegistry } from '@/store'
-import { installRequestHook } from '@/utils/request'
+import { jsonReply, type TestRuntime } from '@/runtime/testing'
+import { installAppKit } from '@/test/appKit'
 import { clearLoginDeclined, markLoginDeclined } from '@/utils/loginDeclined'
 import { courseCountdownMs, LOGIN_DECLINED_TEXT, themeRgbText, useTrainingCamp } from './useTrainingCamp'
 
 let rt: TestRuntime
 let reply: unknown
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
-  installRequestHook()
+  rt = installAppKit({ page: '/pages/index/index' })
   clearLoginDeclined()
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-  getRuntime().pages.reLaunch('/pages/index/index')
   reply = { result: 1, msg: '', data: { courses: [{ term_course_id: 1 }], server_time: 100 } }
   rt.http.respondWith(() => (reply instanceof Error ? { kind: 'network', errMsg: 'request:fail' } : jsonReply(reply)) as never)
 })

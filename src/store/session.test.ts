@@ -6,15 +6,14 @@ import { useGlobalParamsStore } from '@/store/globalParams'
 import { clearLoginSession, saveLoginSession, type LoginResult } from '@/store/session'
 import { useTokenStore } from '@/store/token'
 import { useUserStore } from '@/store/user'
-import { getJson, installRequestHook } from '@/utils/request'
+import { getJson } from '@/utils/request'
+import { installAppKit } from '@/test/appKit'
 
 const DEFAULT_AVATAR = '/static/images/default-avatar.png'
 
 let rt: TestRuntime
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
-  installRequestHook()
+  rt = installAppKit({ quiet: [] })
 })
 
 const sessionKeys = () => Object.fromEntries(rt.storage.keys().filter((k) => !['globalParams', 'user', 'token', 'dealer'].includes(k)).map((k) => [k, rt.storage.get(k)]))

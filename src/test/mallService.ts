@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { jsonReply, type TestRuntime } from '@/runtime/testing'
-import type { TransportRequest } from '@/runtime/http'
+import { readRequest } from './appKit'
 
 export interface HeldRequest {
   method: string
@@ -13,11 +13,7 @@ export interface HeldRequest {
   fail(): Promise<void>
 }
 
-function parse(req: TransportRequest) {
-  const url = new URL(req.url, 'http://service.test')
-  const body = typeof req.body === 'string' && req.body ? JSON.parse(req.body) : undefined
-  return { method: req.method, path: url.pathname, query: Object.fromEntries(url.searchParams), body }
-}
+const parse = readRequest
 
 /** Holds every request of the fake HTTP client until the test answers it, in any order. */
 export function holdServiceRequests(rt: TestRuntime) {

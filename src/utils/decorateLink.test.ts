@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { getCurrentPages, getRuntime } from '@/runtime'
-import { installTestRuntime, type TestRuntime } from '@/runtime/testing'
+import type { TestRuntime } from '@/runtime/testing'
 import { installFakeClipboard, installFakePageScroller, installFakeShareModule, installFakeSystemBrowser, type FakeShareSetup } from '@/runtime/testing/deviceExtras'
-import { installStoreRegistry } from '@/store'
 import { useGlobalParamsStore } from '@/store/globalParams'
+import { installAppKit } from '@/test/appKit'
 import {
   createDecoratePageActions,
   createHomeDecorateActions,
@@ -17,12 +17,9 @@ import {
 
 let rt: TestRuntime
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  rt = installAppKit({ requestHook: false, quiet: ['warn'], page: '/pages/index/index' })
   installFakeSystemBrowser('ok')
   installFakeClipboard()
-  getRuntime().pages.reLaunch('/pages/index/index')
   useGlobalParamsStore().initGlobalParams({ query: { i2: 'B', staff_id: 'S', mid: 'M', type: '7' } })
 })
 

@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { getCurrentPages, getRuntime, storage } from '@/runtime'
-import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testing'
+import { getCurrentPages, storage } from '@/runtime'
+import { jsonReply, type TestRuntime } from '@/runtime/testing'
 import type { TransportRequest } from '@/runtime/http'
-import { installStoreRegistry } from '@/store'
-import { installRequestHook } from '@/utils/request'
+import { installAppKit } from '@/test/appKit'
 import { clearLoginDeclined, markLoginDeclined } from '@/utils/loginDeclined'
 import {
   ensureClipboardConsent,
@@ -21,13 +20,8 @@ let rt: TestRuntime
 let bindReply: unknown
 let parseReply: unknown
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
-  installRequestHook()
+  rt = installAppKit({ quiet: ['error', 'warn'], page: '/pages/index/index' })
   clearLoginDeclined()
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-  getRuntime().pages.reLaunch('/pages/index/index')
   parseReply = { result: 1, msg: '', data: { path: 'pages/play/index', params: { id: 5, empty: '', none: null } } }
   bindReply = { result: 1, msg: '', data: null }
   rt.http.respondWith((req: TransportRequest) => jsonReply(new URL(req.url).pathname.endsWith('/parse') ? parseReply : bindReply))

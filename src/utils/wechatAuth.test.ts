@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { getCurrentPages, reLaunch, navigateTo } from '@/runtime'
-import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testing'
-import { installStoreRegistry } from '@/store'
-import { installRequestHook } from '@/utils/request'
+import { jsonReply, type TestRuntime } from '@/runtime/testing'
+import { installAppKit } from '@/test/appKit'
 import {
   acceptWebViewAuthMessage,
   buildWechatAuthUrl,
@@ -18,9 +17,7 @@ const BASE = 'http://127.0.0.1:8787'
 
 let rt: TestRuntime
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
-  installRequestHook()
+  rt = installAppKit({ quiet: [] })
   resetWechatAuthStateCopy()
   globalThis.__wechatAuthCallback = undefined
 })

@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { getRuntime } from '@/runtime'
-import { jsonReply, type TestRuntime, installTestRuntime } from '@/runtime/testing'
+import { jsonReply, type TestRuntime } from '@/runtime/testing'
 import { installFakeWechatPage } from '@/runtime/testing/wechatPage'
-import { installStoreRegistry } from '@/store'
 import { useGlobalParamsStore } from '@/store/globalParams'
-import { installRequestHook } from '@/utils/request'
+import { installAppKit } from '@/test/appKit'
 import {
   appendUrlParams,
   checkWechatJsApi,
@@ -23,9 +22,7 @@ const CONFIG = { appId: 'wx1', timestamp: 1, nonceStr: 'n', signature: 's', jsAp
 
 let rt: TestRuntime
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
-  installRequestHook()
+  rt = installAppKit({ quiet: [] })
   rt.http.respondWith(() => jsonReply({ result: 1, msg: '', data: { config: CONFIG, info: { uid: '1001' }, share: { title: '直播间', desc: '快来看', icon: '/i.png' } } }))
 })
 

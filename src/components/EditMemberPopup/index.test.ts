@@ -1,29 +1,18 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testing'
-import type { TransportRequest } from '@/runtime/http'
-import { installStoreRegistry } from '@/store'
-import { installRequestHook } from '@/utils/request'
+import type { TestRuntime } from '@/runtime/testing'
+import { installAppKit, answerByPath } from '@/test/appKit'
 import EditMemberPopup from '@/components/EditMemberPopup/index.vue'
 
 let rt: TestRuntime
 let replies: Record<string, unknown>
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
-  installRequestHook()
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-  vi.spyOn(console, 'info').mockImplementation(() => {})
+  rt = installAppKit({ quiet: ['error', 'info'] })
   replies = {
     '/api/upload/uploadPic': { result: 1, msg: '', data: { img: '/uploads/new.jpg', img_url: 'http://127.0.0.1:8787/uploads/new.jpg' } },
     '/api/member/update': { result: 1, msg: '', data: null },
   }
-  rt.http.respondWith((req: TransportRequest) => {
-    const reply = replies[new URL(req.url).pathname]
-    if (reply instanceof Promise) return reply as never
-    if (reply && typeof reply === 'object' && 'kind' in reply) return reply as never
-    return jsonReply(reply ?? { result: 0, msg: '接口不存在' })
-  })
+  answerByPath(rt, replies)
 })
 
 const MEMBER = { uid: 1001, nickname: '林小满', avatar: '/media/avatars/1001.svg' }

@@ -1,15 +1,14 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { installTestRuntime, type TestRuntime } from '@/runtime/testing'
-import { installStoreRegistry } from '@/store'
+import type { TestRuntime } from '@/runtime/testing'
 import LiveCommercePopup from '@/components/MallCommerce/LiveCommercePopup.vue'
 import LiveCommerceFlow from '@/components/MallCommerce/LiveCommerceFlow.vue'
 import { holdServiceRequests } from '@/test/mallService'
+import { installAppKit } from '@/test/appKit'
 
 let rt: TestRuntime
 beforeEach(() => {
-  rt = installTestRuntime({ window: { windowWidth: 375, windowHeight: 812 } })
-  installStoreRegistry()
+  rt = installAppKit({ window: { windowWidth: 375, windowHeight: 812 }, requestHook: false, quiet: [] })
   holdServiceRequests(rt)
 })
 

@@ -1,12 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
-import { installTestRuntime, type TestRuntime } from '@/runtime/testing'
+import type { TestRuntime } from '@/runtime/testing'
 import { refreshingPageId } from '@/runtime'
-import { installStoreRegistry } from '@/store'
 import { useGoodsDetail } from '@/components/MallCommerce/useGoodsDetail'
 import type { GoodsBuyRequest } from '@/components/MallCommerce/goodsDetailRules'
 import { failReply, holdServiceRequests, okReply } from '@/test/mallService'
 import { twoSpecGoods } from '@/test/builders'
+import { installAppKit } from '@/test/appKit'
 
 const DETAIL = '/api/mall/goods/detail'
 const SERVICE = '/api/mall/setting/customer-service'
@@ -15,10 +15,8 @@ const CART = '/api/mall/cart/add'
 let rt: TestRuntime
 let service: ReturnType<typeof holdServiceRequests>
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
+  rt = installAppKit({ requestHook: false })
   service = holdServiceRequests(rt)
-  vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 
 const toasts = () => rt.feedback.toasts.map((t) => t.title)

@@ -1,13 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { installTestRuntime, type TestRuntime } from '@/runtime/testing'
+import type { TestRuntime } from '@/runtime/testing'
 import { installFakeMessageBox } from '@/runtime/testing/messageBox'
 import { installFakeShareModule } from '@/runtime/testing/deviceExtras'
-import { installStoreRegistry } from '@/store'
 import { useOrderPay, type PayCompletion } from '@/components/MallCommerce/useOrderPay'
 import type { TerminalType } from '@/components/MallCommerce/orderPayRules'
 import { failReply, holdServiceRequests, okReply } from '@/test/mallService'
+import { installAppKit } from '@/test/appKit'
 
 const OPTIONS = '/api/mall/order/payOptions'
 const PAY = '/api/mall/order/pay'
@@ -17,10 +17,8 @@ const HOSTED = { prePayTn: 'pages/pay?tn=1', appId: 'wx1', miniProgramPath: 'pag
 let rt: TestRuntime
 let service: ReturnType<typeof holdServiceRequests>
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
+  rt = installAppKit({ requestHook: false })
   service = holdServiceRequests(rt)
-  vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 
 const toasts = () => rt.feedback.toasts.map((t) => t.title)

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
-import { installTestRuntime, type TestRuntime } from '@/runtime/testing'
-import { installStoreRegistry } from '@/store'
+import type { TestRuntime } from '@/runtime/testing'
 import { PAY_STATUS_POLL_INTERVAL_MS, PAY_STATUS_POLL_LIMIT, useOrderPayResult } from '@/components/MallCommerce/useOrderPayResult'
 import { failReply, holdServiceRequests, okReply } from '@/test/mallService'
+import { installAppKit } from '@/test/appKit'
 
 const STATUS = '/api/mall/order/pay-status'
 const VERIFY = '/api/mall/order/verifyQr'
@@ -13,10 +13,8 @@ let rt: TestRuntime
 let service: ReturnType<typeof holdServiceRequests>
 beforeEach(() => {
   vi.useFakeTimers()
-  rt = installTestRuntime()
-  installStoreRegistry()
+  rt = installAppKit({ requestHook: false })
   service = holdServiceRequests(rt)
-  vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 afterEach(() => {
   scope?.stop()

@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
-import { installTestRuntime, type TestRuntime } from '@/runtime/testing'
-import { installStoreRegistry } from '@/store'
+import type { TestRuntime } from '@/runtime/testing'
 import type { CreatedOrder } from '@/api/mall'
 import { useOrderPreview } from '@/components/MallCommerce/useOrderPreview'
 import { failReply, holdServiceRequests, okReply } from '@/test/mallService'
+import { installAppKit } from '@/test/appKit'
 
 const PREVIEW = '/api/mall/order/preview'
 const CREATE = '/api/mall/order/create'
@@ -12,10 +12,8 @@ const CREATE = '/api/mall/order/create'
 let rt: TestRuntime
 let service: ReturnType<typeof holdServiceRequests>
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
+  rt = installAppKit({ requestHook: false })
   service = holdServiceRequests(rt)
-  vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 
 const toasts = () => rt.feedback.toasts.map((t) => t.title)

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { installFakeWechatPage } from '@/runtime/testing/wechatPage'
 import { installTestRuntime, jsonReply } from '@/runtime/testing'
-import { installStoreRegistry } from '@/store'
+import { installAppKit } from '@/test/appKit'
 import WechatMiniProgramPopup from './index.vue'
 import WechatMiniProgramLauncher from './WechatMiniProgramLauncher.vue'
 
@@ -21,8 +21,7 @@ describe('WechatMiniProgramLauncher', () => {
 
 describe('WechatMiniProgramPopup', () => {
   it('shows only the last of two quick opens', async () => {
-    const rt = installTestRuntime()
-    installStoreRegistry()
+    const rt = installAppKit({ requestHook: false, quiet: [] })
     const page = installFakeWechatPage()
     rt.http.respondWith(() => jsonReply({ result: 1, msg: '', data: { config: { appId: 'wx' } } }))
     const wrapper = mount(WechatMiniProgramPopup)

@@ -1,20 +1,15 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { installTestRuntime, jsonReply } from '@/runtime/testing'
+import { jsonReply } from '@/runtime/testing'
 import { installFakeImageInfo } from '@/runtime/testing/deviceExtras'
-import { installStoreRegistry } from '@/store'
 import { filterMemberDecorateWidgets } from '@/utils/decorate'
-import { installRequestHook } from '@/utils/request'
 import { decorateRecord, validMemberConfig, validWidgetConfig } from '@/test/builders'
+import { installAppKit } from '@/test/appKit'
 import DecoratePageRenderer from './DecoratePageRenderer.vue'
 
 beforeEach(() => {
-  const rt = installTestRuntime()
-  installStoreRegistry()
-  installRequestHook()
+  const rt = installAppKit({ quiet: ['error', 'warn'] })
   installFakeImageInfo()
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
   rt.http.respondWith(() => jsonReply({ result: 1, msg: '', data: { courses: [], server_time: 0 } }))
 })
 

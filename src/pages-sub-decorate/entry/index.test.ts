@@ -1,24 +1,20 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { getCurrentPages, getRuntime, startPullDownRefresh, refreshingPageId } from '@/runtime'
-import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testing'
+import { jsonReply, type TestRuntime } from '@/runtime/testing'
 import { installFakeImageInfo, installFakePageScroller } from '@/runtime/testing/deviceExtras'
 import { mountPage } from '@/runtime/testing/mountPage'
 import type { TransportRequest } from '@/runtime/http'
-import { installStoreRegistry } from '@/store'
-import { installRequestHook } from '@/utils/request'
 import { decorateGood, decoratePageData, decoratePaging, decorateRecord, validWidgetConfig } from '@/test/builders'
+import { installAppKit } from '@/test/appKit'
 import DecoratePageEntry from './index.vue'
 import { decoratePageTitle } from './composables/useDecoratePage'
 
 let rt: TestRuntime
 let pages: Record<number, unknown>
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
-  installRequestHook()
+  rt = installAppKit()
   installFakeImageInfo()
-  vi.spyOn(console, 'error').mockImplementation(() => {})
   pages = {}
   rt.http.respondWith((req: TransportRequest) => {
     const page = Number(new URL(req.url).searchParams.get('decorate_page'))

@@ -1,20 +1,18 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { installTestRuntime, type TestRuntime } from '@/runtime/testing'
+import type { TestRuntime } from '@/runtime/testing'
 import { mountPage } from '@/runtime/testing/mountPage'
-import { installStoreRegistry } from '@/store'
 import CartPage from '@/pages-sub-shop/cart/index.vue'
 import { answerService, failReply, okReply } from '@/test/mallService'
 import { cartItem } from '@/test/builders'
+import { installAppKit } from '@/test/appKit'
 import type { CartItem } from '@/api/mall'
 
 const UPDATE = '/api/mall/cart/update'
 
 let rt: TestRuntime
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
-  vi.spyOn(console, 'error').mockImplementation(() => {})
+  rt = installAppKit({ requestHook: false })
 })
 
 /** A cart service that keeps what it is told, refusing above the stock as the service does. */

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { installTestRuntime, type TestRuntime } from '@/runtime/testing'
-import { installStoreRegistry } from '@/store'
+import type { TestRuntime } from '@/runtime/testing'
 import { mountPage } from '@/runtime/testing/mountPage'
 import { resetAppWebViewBridgeWait, WEB_VIEW_BRIDGE_READY_EVENT, type AppWebViewBridge } from '@/runtime/webView/appWebViewBridge'
-import { installRequestHook } from '@/utils/request'
+import { installAppKit } from '@/test/appKit'
 import LiveCommercePage from './index.vue'
 import { addressWithoutToken } from './composables/useLiveCommercePage'
 
@@ -15,9 +14,7 @@ const ROUTE = '/pages-sub-shop/liveCommerce/index'
 let rt: TestRuntime
 let posted: unknown[]
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
-  installRequestHook()
+  rt = installAppKit({ quiet: [] })
   resetAppWebViewBridgeWait()
   posted = []
   // The bridge is loaded; the app's answer comes when a test raises the ready event.

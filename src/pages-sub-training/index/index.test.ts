@@ -1,20 +1,16 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { installTestRuntime, jsonReply } from '@/runtime/testing'
+import { jsonReply } from '@/runtime/testing'
 import { mountPage } from '@/runtime/testing/mountPage'
-import { installStoreRegistry } from '@/store'
 import { setClipboardDecision } from '@/utils/clipboardDecision'
-import { installRequestHook } from '@/utils/request'
 import { validWidgetConfig } from '@/test/builders'
+import { installAppKit } from '@/test/appKit'
 import MallDecorateTrainingCamp from '@/pages-sub-decorate/components/U_trainingCamp/index.vue'
 import TrainingHomePage from './index.vue'
 
 let data: unknown
 beforeEach(() => {
-  const rt = installTestRuntime()
-  installStoreRegistry()
-  installRequestHook()
-  vi.spyOn(console, 'error').mockImplementation(() => {})
+  const rt = installAppKit()
   // The clipboard is not offered here: these cases are about the course list.
   setClipboardDecision(false)
   rt.http.respondWith(() => jsonReply({ result: 1, msg: '', data }))

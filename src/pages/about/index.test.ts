@@ -1,23 +1,19 @@
 // @vitest-environment jsdom
 // DOMPurify needs a DOM that names its nodes, as browsers do (happy-dom does not).
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { getCurrentPages } from '@/runtime'
-import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testing'
+import { jsonReply, type TestRuntime } from '@/runtime/testing'
 import { mountPage } from '@/runtime/testing/mountPage'
 import { installFakeAppEnvironment } from '@/runtime/testing/deviceFacilities'
-import { installStoreRegistry } from '@/store'
+import { installAppKit } from '@/test/appKit'
 import { PRIVACY_SUPPLEMENT_ID } from '@/utils/appBrand'
-import { installRequestHook } from '@/utils/request'
 import AboutPage from '@/pages/about/index.vue'
 
 let rt: TestRuntime
 let setting: unknown
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
-  installRequestHook()
-  vi.spyOn(console, 'error').mockImplementation(() => {})
+  rt = installAppKit()
   setting = { result: 1, msg: '', data: { app_name: 'Quillmere', platform_name: '平台', logo: ' /media/brand/logo.svg ', user_agreement: '<p>协议</p>', privacy_policy: '<p>政策</p>' } }
   rt.http.respondWith(() => (setting instanceof Promise ? (setting as never) : jsonReply(setting)))
 })

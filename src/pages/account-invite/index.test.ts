@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { getCurrentPages } from '@/runtime'
-import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testing'
+import { jsonReply, type TestRuntime } from '@/runtime/testing'
 import { mountPage } from '@/runtime/testing/mountPage'
 import type { TransportRequest } from '@/runtime/http'
-import { installStoreRegistry } from '@/store'
 import { useGlobalParamsStore } from '@/store/globalParams'
 import { saveLoginSession } from '@/store/session'
-import { installRequestHook } from '@/utils/request'
+import { installAppKit, answerByPath } from '@/test/appKit'
 import AccountInvitePage from '@/pages/account-invite/index.vue'
 
 const DETAIL = {
@@ -22,22 +21,13 @@ type Reply = unknown | ((req: TransportRequest) => unknown)
 let rt: TestRuntime
 let replies: Record<string, Reply>
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
-  installRequestHook()
-  vi.spyOn(console, 'error').mockImplementation(() => {})
+  rt = installAppKit()
   replies = {
     '/api/account/invite/detail': { result: 1, msg: '', data: DETAIL },
     '/api/account/invite/send-code': { result: 1, msg: '', data: { resend_after: 60 } },
     '/api/account/invite/submit': { result: 1, msg: '', data: { application: APPLICATION } },
   }
-  rt.http.respondWith((req) => {
-    const reply = replies[new URL(req.url).pathname]
-    const body = typeof reply === 'function' ? reply(req) : reply
-    if (body instanceof Promise) return body as never
-    if (body && typeof body === 'object' && 'kind' in body) return body as never
-    return jsonReply(body ?? { result: 0, msg: '接口不存在' })
-  })
+  answerByPath(rt, replies)
 })
 afterEach(() => vi.useRealTimers())
 

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { getCurrentPages } from '@/runtime'
-import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testing'
+import { jsonReply, type TestRuntime } from '@/runtime/testing'
 import { mountPage } from '@/runtime/testing/mountPage'
 import type { TransportRequest } from '@/runtime/http'
-import { installStoreRegistry } from '@/store'
-import { installRequestHook } from '@/utils/request'
+import { installAppKit, answerByPath } from '@/test/appKit'
 import CancelAccountPage from '@/pages/cancelAccount/index.vue'
 
 const PENDING = { mobile: '13800000001', has_pending: 1, application: { id: 9, status: 0, status_text: '审核中', reason: '', audit_remark: '资料齐全', applied_at: 1798600000, audit_at: 0 } }
@@ -15,10 +14,7 @@ type Reply = unknown | ((req: TransportRequest) => unknown)
 let rt: TestRuntime
 let replies: Record<string, Reply>
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
-  installRequestHook()
-  vi.spyOn(console, 'error').mockImplementation(() => {})
+  rt = installAppKit()
   replies = {
     '/api/app/cancelAccount/status': { result: 1, msg: '', data: NONE },
     '/api/app/setting': { result: 1, msg: '', data: { app_name: 'Quillmere', cancellation_agreement: '' } },
@@ -26,13 +22,7 @@ beforeEach(() => {
     '/api/app/cancelAccount/apply': { result: 1, msg: '', data: null },
     '/api/app/cancelAccount/revoke': { result: 1, msg: '', data: null },
   }
-  rt.http.respondWith((req) => {
-    const reply = replies[new URL(req.url).pathname]
-    const body = typeof reply === 'function' ? reply(req) : reply
-    if (body instanceof Promise) return body as never
-    if (body && typeof body === 'object' && 'kind' in body) return body as never
-    return jsonReply(body ?? { result: 0, msg: '接口不存在' })
-  })
+  answerByPath(rt, replies)
 })
 afterEach(() => vi.useRealTimers())
 

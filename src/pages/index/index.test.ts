@@ -1,10 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testing'
+import { jsonReply, type TestRuntime } from '@/runtime/testing'
 import { mountPage } from '@/runtime/testing/mountPage'
-import { installStoreRegistry } from '@/store'
-import { installRequestHook } from '@/utils/request'
 import { decorateRecord, decoratedHomeData, validWidgetConfig } from '@/test/builders'
+import { installAppKit } from '@/test/appKit'
 import Home from './index.vue'
 // Loaded up front, so the page's own import of the package resolves at once.
 import '@/pages-sub-decorate/components/decoratePackage'
@@ -12,10 +11,7 @@ import '@/pages-sub-decorate/components/decoratePackage'
 let rt: TestRuntime
 let reply: unknown
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
-  installRequestHook()
-  vi.spyOn(console, 'error').mockImplementation(() => {})
+  rt = installAppKit()
   rt.http.respondWith(() => jsonReply({ result: 1, msg: '', data: reply }))
 })
 

@@ -1,18 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testing'
+import { jsonReply, type TestRuntime } from '@/runtime/testing'
 import { mountPage } from '@/runtime/testing/mountPage'
-import { installStoreRegistry } from '@/store'
-import { installRequestHook } from '@/utils/request'
+import { installAppKit } from '@/test/appKit'
 import { useLiveCategoryPage } from '@/pages/liveCategory/composables/useLiveCategoryPage'
 import LiveCategoryPage from '@/pages/liveCategory/index.vue'
 
 let rt: TestRuntime
 let reply: unknown
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
-  installRequestHook()
+  rt = installAppKit({ quiet: [] })
   reply = { result: 1, msg: '', data: { cate_info: { name: ' 美妆护肤 ' }, list: { current_page: 1, last_page: 2, data: [{ id: 101, title: '新品直播' }] } } }
   rt.http.respondWith(() => jsonReply(reply))
 })

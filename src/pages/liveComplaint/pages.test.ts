@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { getCurrentPages } from '@/runtime'
-import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testing'
+import type { TestRuntime } from '@/runtime/testing'
 import { mountPage } from '@/runtime/testing/mountPage'
 import { installMiniProgramHost } from '@/runtime/miniProgramHost'
-import { installStoreRegistry } from '@/store'
 import { useGlobalParamsStore } from '@/store/globalParams'
+import { installAppKit, answerByPath } from '@/test/appKit'
 import ComplaintHomePage from '@/pages/liveComplaint/index.vue'
 import ComplaintTypePage from '@/pages/liveComplaint/type.vue'
 import ComplaintFormPage from '@/pages/liveComplaint/form.vue'
@@ -16,15 +16,9 @@ import ComplaintDetailPage from '@/pages/liveComplaint/detail.vue'
 let rt: TestRuntime
 let replies: Record<string, unknown>
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
-  vi.spyOn(console, 'error').mockImplementation(() => {})
+  rt = installAppKit({ requestHook: false })
   replies = {}
-  rt.http.respondWith((req) => {
-    const reply = replies[req.url.split('?')[0]]
-    if (reply === 'pending') return new Promise(() => {})
-    return jsonReply(reply ?? { result: 0, msg: '接口不存在', data: null })
-  })
+  answerByPath(rt, replies)
 })
 
 const byId = (wrapper: VueWrapper, id: string) => wrapper.find(`[data-testid="${id}"]`)
@@ -105,7 +99,7 @@ describe('ComplaintFormPage', () => {
   })
 
   it('disables submitting while a picture uploads, marks it, and hides the add tile at 9', async () => {
-    replies['/api/upload/uploadPic'] = 'pending'
+    replies['/api/upload/uploadPic'] = new Promise(() => {})
     const wrapper = await open(ComplaintFormPage, url)
     await byId(wrapper, 'complaint-image-add').trigger('click')
     await flushPromises()

@@ -1,11 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { getCurrentPages, getRuntime, refreshingPageId, startPullDownRefresh } from '@/runtime'
-import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testing'
+import { jsonReply, type TestRuntime } from '@/runtime/testing'
 import { mountPage } from '@/runtime/testing/mountPage'
 import type { TransportRequest } from '@/runtime/http'
-import { installStoreRegistry } from '@/store'
-import { installRequestHook } from '@/utils/request'
+import { installAppKit, answerByPath } from '@/test/appKit'
 import LiveListPage from '@/pages/liveList/index.vue'
 
 type Answer = unknown | ((req: TransportRequest) => unknown)
@@ -13,10 +12,7 @@ type Answer = unknown | ((req: TransportRequest) => unknown)
 let rt: TestRuntime
 let replies: Record<string, Answer>
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
-  installRequestHook()
-  vi.spyOn(console, 'error').mockImplementation(() => {})
+  rt = installAppKit()
   replies = {
     '/api/live/aggregate/cate-tags': { result: 1, msg: '', data: [{ id: 0, name: '全部' }, { id: 3, name: '美妆' }] },
     '/api/live/aggregate/list': (req: TransportRequest) => {
@@ -24,12 +20,7 @@ beforeEach(() => {
       return { result: 1, msg: '', data: { current_page: 1, last_page: 1, data: [{ id: cate === '3' ? 31 : 11, title: `分类${cate}的直播`, status: 1 }] } }
     },
   }
-  rt.http.respondWith((req) => {
-    const reply = replies[new URL(req.url).pathname]
-    const body = typeof reply === 'function' ? (reply as (r: TransportRequest) => unknown)(req) : reply
-    if (body instanceof Promise || (body && typeof body === 'object' && 'kind' in body)) return body as never
-    return jsonReply(body ?? { result: 0, msg: '接口不存在', data: null })
-  })
+  answerByPath(rt, replies)
 })
 
 async function open(query = '') {

@@ -1,11 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testing'
+import { jsonReply, type TestRuntime } from '@/runtime/testing'
 import { installFakeMerchantTransfer } from '@/runtime/testing/merchantTransfer'
 import { mountPage } from '@/runtime/testing/mountPage'
 import type { TransportRequest } from '@/runtime/http'
-import { installStoreRegistry } from '@/store'
-import { installRequestHook } from '@/utils/request'
+import { installAppKit, answerByPath } from '@/test/appKit'
 import RewardRecordPage from '@/pages/liveRewardRecord/index.vue'
 
 type Reply = Record<string, unknown>
@@ -28,20 +27,12 @@ const pending = (id: number, extra: Reply = {}) => ({
 const page = (rows: Reply[], last = 1) => ({ result: 1, msg: '', data: { current_page: 1, last_page: last, data: rows } })
 
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
-  installRequestHook()
-  vi.spyOn(console, 'error').mockImplementation(() => {})
+  rt = installAppKit()
   replies = {
     '/api/live/transferRecordList': page([pending(1), pending(2)]),
     '/api/live/rewardTransferStatus': { result: 1, msg: '', data: { watch_reward: {}, status: 'pending' } },
   }
-  rt.http.respondWith(async (req) => {
-    const body = (req.body ? JSON.parse(String(req.body)) : {}) as Reply
-    const answer = replies[new URL(req.url).pathname]
-    const reply = typeof answer === 'function' ? await answer(req, body) : answer
-    return jsonReply(reply ?? { result: 0, msg: '接口不存在', data: null })
-  })
+  answerByPath(rt, replies)
 })
 
 async function open(query = '') {

@@ -1,11 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { getCurrentPages, storage } from '@/runtime'
-import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testing'
+import type { TestRuntime } from '@/runtime/testing'
 import { mountPage } from '@/runtime/testing/mountPage'
 import type { TransportRequest } from '@/runtime/http'
-import { installStoreRegistry } from '@/store'
-import { installRequestHook } from '@/utils/request'
+import { installAppKit, answerByPath } from '@/test/appKit'
 import MemberApplyPage from '@/pages/member-apply/index.vue'
 import { useMemberApply } from '@/pages/member-apply/composables/useMemberApply'
 
@@ -20,18 +19,9 @@ type Reply = unknown | ((req: TransportRequest) => unknown)
 let rt: TestRuntime
 let replies: Record<string, Reply>
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
-  installRequestHook()
-  vi.spyOn(console, 'error').mockImplementation(() => {})
+  rt = installAppKit()
   replies = { '/api/liveMember/status': { result: 1, msg: '', data: REJECTED }, '/api/liveMember/apply': { result: 1, msg: '', data: null } }
-  rt.http.respondWith((req) => {
-    const reply = replies[new URL(req.url).pathname]
-    const body = typeof reply === 'function' ? reply(req) : reply
-    if (body instanceof Promise) return body as never
-    if (body && typeof body === 'object' && 'kind' in body) return body as never
-    return jsonReply(body ?? { result: 0, msg: '接口不存在' })
-  })
+  answerByPath(rt, replies)
 })
 
 async function open(query = '?room_id=77&staff_id=5') {

@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { getCurrentPages, getRuntime } from '@/runtime'
-import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testing'
+import { jsonReply, type TestRuntime } from '@/runtime/testing'
 import { mountPage } from '@/runtime/testing/mountPage'
-import type { TransportRequest, TransportResponse } from '@/runtime/http'
-import { installStoreRegistry } from '@/store'
+import type { TransportResponse } from '@/runtime/http'
 import { useGlobalParamsStore } from '@/store/globalParams'
-import { installRequestHook } from '@/utils/request'
 import { decorateRecord, decoratePaging, validMemberConfig } from '@/test/builders'
+import { installAppKit, answerByPath } from '@/test/appKit'
 import EditMemberPopup from '@/components/EditMemberPopup/index.vue'
 import MemberCenterPage from './index.vue'
 // Loaded up front, so the page's own import of the package resolves at once.
@@ -16,14 +15,9 @@ import '@/pages-sub-decorate/components/decoratePackage'
 let rt: TestRuntime
 let center: () => TransportResponse | Promise<TransportResponse>
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
-  installRequestHook()
-  vi.spyOn(console, 'error').mockImplementation(() => {})
+  rt = installAppKit()
   center = () => ok(ISSUE_LEGACY)
-  rt.http.respondWith((req: TransportRequest) =>
-    new URL(req.url).pathname === '/api/member/center' ? center() : jsonReply({ result: 0, msg: '接口不存在', data: null }),
-  )
+  answerByPath(rt, { '/api/member/center': () => center() })
 })
 
 const ok = (data: unknown) => jsonReply({ result: 1, msg: '', data })

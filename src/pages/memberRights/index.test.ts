@@ -1,19 +1,15 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { refreshingPageId, startPullDownRefresh } from '@/runtime'
-import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testing'
+import { jsonReply, type TestRuntime } from '@/runtime/testing'
 import { mountPage } from '@/runtime/testing/mountPage'
-import { installStoreRegistry } from '@/store'
-import { installRequestHook } from '@/utils/request'
+import { installAppKit } from '@/test/appKit'
 import MemberRightsPage from '@/pages/memberRights/index.vue'
 
 let rt: TestRuntime
 let reply: unknown
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
-  installRequestHook()
-  vi.spyOn(console, 'error').mockImplementation(() => {})
+  rt = installAppKit()
   reply = { result: 1, msg: '', data: [{ id: 1, level_name: '普通会员', rights: ['互动'] }, { level_name: '银卡', rights: [] }] }
   rt.http.respondWith(() => (reply instanceof Promise ? (reply as never) : jsonReply(reply)))
 })

@@ -1,12 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { getCurrentPages } from '@/runtime'
-import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testing'
+import type { TestRuntime } from '@/runtime/testing'
 import { mountPage } from '@/runtime/testing/mountPage'
 import { installFakeClipboard } from '@/runtime/testing/deviceExtras'
-import type { TransportRequest } from '@/runtime/http'
-import { installStoreRegistry } from '@/store'
-import { installRequestHook } from '@/utils/request'
+import { installAppKit, answerByPath } from '@/test/appKit'
 import { isMemberProfileComplete } from '@/pages/pageLink/pageLink'
 import PageLinkPage from '@/pages/pageLink/index.vue'
 
@@ -28,16 +26,9 @@ const COMPLETE = { member: { uid: 1001, nickname: '林小满', avatar_image: '/a
 let rt: TestRuntime
 let replies: Record<string, unknown>
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
-  installRequestHook()
-  vi.spyOn(console, 'error').mockImplementation(() => {})
+  rt = installAppKit()
   replies = { '/api/getLink': { result: 1, msg: '', data: COMPLETE } }
-  rt.http.respondWith((req: TransportRequest) => {
-    const reply = replies[new URL(req.url).pathname]
-    if (reply && typeof reply === 'object' && 'kind' in reply) return reply as never
-    return jsonReply(reply ?? { result: 0, msg: '接口不存在' })
-  })
+  answerByPath(rt, replies)
 })
 
 async function open(query = '?staff_id=5') {

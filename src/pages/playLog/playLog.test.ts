@@ -1,14 +1,14 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { addNavigationInterceptor, getCurrentPages } from '@/runtime'
-import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testing'
+import { jsonReply, type TestRuntime } from '@/runtime/testing'
 import { mountPage } from '@/runtime/testing/mountPage'
 import type { TransportRequest } from '@/runtime/http'
-import { installStoreRegistry } from '@/store'
 import { useGlobalParamsStore } from '@/store/globalParams'
 import PlayLogPage from '@/pages/playLog/index.vue'
 import { courseRecordRow, watchRecordRow } from '@/test/builders'
+import { installAppKit } from '@/test/appKit'
 import { usePlayLogPage } from '@/pages/playLog/composables/usePlayLogPage'
 import { courseCardView, courseStatusLabel, watchCardView, watchStatusLabel, playLogTabs } from '@/pages/playLog/composables/playLogRecords'
 
@@ -22,9 +22,7 @@ interface Call {
 let rt: TestRuntime
 let calls: Call[]
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
-  vi.spyOn(console, 'error').mockImplementation(() => {})
+  rt = installAppKit({ requestHook: false })
   calls = []
   rt.http.respondWith(
     (request: TransportRequest) =>

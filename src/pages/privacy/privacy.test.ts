@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { getCurrentPages, storage } from '@/runtime'
-import { installTestRuntime, type TestRuntime } from '@/runtime/testing'
+import type { TestRuntime } from '@/runtime/testing'
 import { mountPage } from '@/runtime/testing/mountPage'
 import { installFakeAppEnvironment } from '@/runtime/testing/deviceFacilities'
 import { installFakeClipboard } from '@/runtime/testing/deviceExtras'
-import { installStoreRegistry } from '@/store'
 import { useDealerStore } from '@/store/dealer'
 import { useGlobalParamsStore } from '@/store/globalParams'
 import { saveLoginSession } from '@/store/session'
+import { installAppKit } from '@/test/appKit'
 import { CLIPBOARD_DECISION_KEY } from '@/utils/clipboardDecision'
 import CollectionPage from '@/pages/privacy/collection.vue'
 import ThirdPartyPage from '@/pages/privacy/third-party.vue'
@@ -17,10 +17,7 @@ import { personalInfoCollectionList, permissionPurposeList, thirdPartySdkList } 
 
 let rt: TestRuntime
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-  vi.spyOn(console, 'error').mockImplementation(() => {})
+  rt = installAppKit({ requestHook: false, quiet: ['warn', 'error'] })
 })
 afterEach(() => vi.useRealTimers())
 

@@ -1,26 +1,22 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { getCurrentPages, storage } from '@/runtime'
-import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testing'
+import { jsonReply, type TestRuntime } from '@/runtime/testing'
 import { mountPage } from '@/runtime/testing/mountPage'
 import type { TransportRequest } from '@/runtime/http'
-import { installStoreRegistry } from '@/store'
 import { useDealerStore } from '@/store/dealer'
 import { useGlobalParamsStore } from '@/store/globalParams'
 import { saveLoginSession } from '@/store/session'
 import { useUserStore } from '@/store/user'
+import { installAppKit } from '@/test/appKit'
 import { CLIPBOARD_DECISION_KEY, setClipboardDecision } from '@/utils/clipboardDecision'
-import { installRequestHook } from '@/utils/request'
 import { useSettingPage } from '@/pages/setting/composables/useSettingPage'
 import SettingPage from '@/pages/setting/index.vue'
 
 let rt: TestRuntime
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
-  installRequestHook()
-  vi.spyOn(console, 'error').mockImplementation(() => {})
+  rt = installAppKit()
 })
 
 function signIn() {

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installTestRuntime, type TestRuntime } from '@/runtime/testing'
+import type { TestRuntime } from '@/runtime/testing'
 import { getCurrentPages, getRuntime, navigateTo, PAGE_RECORD } from '@/runtime'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { installStoreRegistry } from '@/store'
 import RuntimeWebView from '@/runtime/webView/RuntimeWebView.vue'
+import { installAppKit } from '@/test/appKit'
 import WebViewAuthPage from '@/pages/web-view-auth/index.vue'
 import { WECHAT_AUTH_CALLBACK_KEY } from '@/utils/wechatAuth'
 
@@ -12,8 +12,7 @@ const BASE = 'http://127.0.0.1:8787'
 
 let rt: TestRuntime
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
+  rt = installAppKit({ requestHook: false, quiet: [] })
 })
 
 /** Opens the page above the home page, as a link from a page of the app would. */

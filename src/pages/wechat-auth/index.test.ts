@@ -1,21 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { getCurrentPages, getRuntime } from '@/runtime'
-import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testing'
+import { jsonReply, type TestRuntime } from '@/runtime/testing'
 import { mountPage } from '@/runtime/testing/mountPage'
 import { installFakeWechatPage } from '@/runtime/testing/wechatPage'
 import { installWebViewHostBridge } from '@/runtime/webView/hostBridge'
-import { installStoreRegistry } from '@/store'
-import { installRequestHook } from '@/utils/request'
+import { installAppKit } from '@/test/appKit'
 import WechatAuthH5Page from '@/pages/wechat-auth/index.vue'
 
 let rt: TestRuntime
 let posted: unknown[]
 let hosted: boolean
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
-  installRequestHook()
+  rt = installAppKit({ quiet: [] })
   posted = []
   hosted = false
   installWebViewHostBridge({ isHosted: () => hosted, postMessage: (data) => hosted && posted.push(data) > 0 })

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { isHttpFailure, reLaunch } from '@/runtime'
-import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testing'
-import { installStoreRegistry } from '@/store'
+import { jsonReply, type TestRuntime } from '@/runtime/testing'
 import { useGlobalParamsStore } from '@/store/globalParams'
 import { saveLoginSession } from '@/store/session'
 import { useUserStore } from '@/store/user'
+import { installAppKit } from '@/test/appKit'
 import {
   getJson,
   goToLoginPage,
-  installRequestHook,
   isLoginRedirectError,
   isLoginRequiredError,
   isWechatAuthRedirectError,
@@ -27,10 +26,7 @@ const LOGIN_WITH_REDIRECT = `/pages/login/login?redirect=${encodeURIComponent(RO
 let rt: TestRuntime
 beforeEach(() => {
   vi.useFakeTimers()
-  rt = installTestRuntime()
-  installStoreRegistry()
-  installRequestHook()
-  reLaunch(ROOM)
+  rt = installAppKit({ quiet: [], page: ROOM })
   saveLoginSession({ qvrt_token: 'q1', wx_token: 'php1', uid: 5, mid: '9' })
 })
 afterEach(() => {

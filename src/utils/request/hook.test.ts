@@ -1,18 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installTestRuntime, type TestRuntime } from '@/runtime/testing'
-import { installStoreRegistry } from '@/store'
+import type { TestRuntime } from '@/runtime/testing'
 import { useGlobalParamsStore } from '@/store/globalParams'
 import { useTokenStore } from '@/store/token'
 import { holdSessionTokenInMemory } from '@/utils/request/hook'
-import { getJson, installRequestHook, logoutAccount, postJson, requestPlain, uploadWithRules } from '@/utils/request'
+import { getJson, logoutAccount, postJson, requestPlain, uploadWithRules } from '@/utils/request'
+import { installAppKit } from '@/test/appKit'
 
 const BASE = 'http://127.0.0.1:8787'
 
 let rt: TestRuntime
 beforeEach(() => {
-  rt = installTestRuntime({ storage: { wx_token: 'php1', qvrt_token: 'q1' } })
-  installStoreRegistry()
-  installRequestHook()
+  rt = installAppKit({ storage: { wx_token: 'php1', qvrt_token: 'q1' }, quiet: [] })
   useGlobalParamsStore().setLoginGlobalParams({ mid: '7', qvrt_token: 'q1' })
 })
 

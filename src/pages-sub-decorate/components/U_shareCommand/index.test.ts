@@ -1,28 +1,23 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { getRuntime, storage } from '@/runtime'
-import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testing'
+import { jsonReply, type TestRuntime } from '@/runtime/testing'
 import { installFakeClipboard } from '@/runtime/testing/deviceExtras'
-import { installStoreRegistry } from '@/store'
-import { installRequestHook } from '@/utils/request'
 import { clearLoginDeclined } from '@/utils/loginDeclined'
 import { CLIPBOARD_DECISION_KEY } from '@/utils/clipboardDecision'
 import { PENDING_SHARE_COMMAND_KEY } from '@/utils/shareCommandFlow'
 import { resetShareCommandPrompts } from '@/hooks/useShareCommandClipboard'
 import { validWidgetConfig } from '@/test/builders'
+import { installAppKit } from '@/test/appKit'
 import MallDecorateShareCommand from './index.vue'
 
 let rt: TestRuntime
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
-  installRequestHook()
+  rt = installAppKit({ quiet: ['warn'], page: '/pages/index/index' })
   clearLoginDeclined()
   resetShareCommandPrompts()
   installFakeClipboard('')
   storage.set(CLIPBOARD_DECISION_KEY, false)
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
-  getRuntime().pages.reLaunch('/pages/index/index')
   rt.http.respondWith((req) =>
     jsonReply(req.url.includes('/parse') ? { result: 0, msg: '口令已失效', data: null } : { result: 1, msg: '', data: null }),
   )

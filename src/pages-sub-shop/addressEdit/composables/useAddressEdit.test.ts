@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
-import { getCurrentPages, reLaunch } from '@/runtime'
-import { installTestRuntime, type TestRuntime } from '@/runtime/testing'
-import { installStoreRegistry } from '@/store'
+import { getCurrentPages } from '@/runtime'
+import type { TestRuntime } from '@/runtime/testing'
 import { useAddressEdit } from '@/pages-sub-shop/addressEdit/composables/useAddressEdit'
 import { failReply, holdServiceRequests, okReply } from '@/test/mallService'
+import { installAppKit } from '@/test/appKit'
 
 const STREETS = '/api/mall/address/streetId'
 const DETAIL = '/api/mall/member/addressDetail'
@@ -12,11 +12,8 @@ const DETAIL = '/api/mall/member/addressDetail'
 let rt: TestRuntime
 let service: ReturnType<typeof holdServiceRequests>
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
+  rt = installAppKit({ requestHook: false, page: '/pages-sub-shop/addressEdit/index' })
   service = holdServiceRequests(rt)
-  reLaunch('/pages-sub-shop/addressEdit/index')
-  vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 
 const toasts = () => rt.feedback.toasts.map((t) => t.title)

@@ -1,18 +1,16 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
 import { getCurrentPages, navigateTo, reLaunch } from '@/runtime'
-import { installTestRuntime, type TestRuntime } from '@/runtime/testing'
-import { installStoreRegistry } from '@/store'
+import type { TestRuntime } from '@/runtime/testing'
 import { formatFullAddress, toAddressRecord, useAddressList } from '@/pages-sub-shop/addressList/composables/useAddressList'
 import { holdServiceRequests, okReply } from '@/test/mallService'
+import { installAppKit } from '@/test/appKit'
 
 let rt: TestRuntime
 let service: ReturnType<typeof holdServiceRequests>
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
+  rt = installAppKit({ requestHook: false, quiet: ['warn'] })
   service = holdServiceRequests(rt)
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 
 describe('address texts', () => {

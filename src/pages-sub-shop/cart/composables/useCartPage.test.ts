@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { reLaunch, refreshingPageId } from '@/runtime'
-import { installTestRuntime, type TestRuntime } from '@/runtime/testing'
+import { refreshingPageId } from '@/runtime'
+import type { TestRuntime } from '@/runtime/testing'
 import { installFakeMessageBox } from '@/runtime/testing/messageBox'
-import { installStoreRegistry } from '@/store'
 import { useCartPage } from '@/pages-sub-shop/cart/composables/useCartPage'
 import { failReply, holdServiceRequests, okReply } from '@/test/mallService'
 import { cartItem } from '@/test/builders'
+import { installAppKit } from '@/test/appKit'
 
 const LIST = '/api/mall/cart/list'
 const SETTLE = '/api/mall/cart/settle'
@@ -16,11 +16,8 @@ const REMOVE = '/api/mall/cart/remove'
 let rt: TestRuntime
 let service: ReturnType<typeof holdServiceRequests>
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
+  rt = installAppKit({ requestHook: false, page: '/pages-sub-shop/cart/index' })
   service = holdServiceRequests(rt)
-  reLaunch('/pages-sub-shop/cart/index')
-  vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 
 const toasts = () => rt.feedback.toasts.map((t) => t.title)

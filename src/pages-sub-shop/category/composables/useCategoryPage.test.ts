@@ -1,19 +1,17 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
-import { installTestRuntime, type TestRuntime } from '@/runtime/testing'
-import { installStoreRegistry } from '@/store'
+import type { TestRuntime } from '@/runtime/testing'
 import { useCategoryPage } from '@/pages-sub-shop/category/composables/useCategoryPage'
 import { failReply, holdServiceRequests, okReply } from '@/test/mallService'
+import { installAppKit } from '@/test/appKit'
 
 const CATEGORIES = '/api/mall/category/list'
 const GOODS = '/api/mall/goods/list'
 let rt: TestRuntime
 let service: ReturnType<typeof holdServiceRequests>
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
+  rt = installAppKit({ requestHook: false })
   service = holdServiceRequests(rt)
-  vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 
 const TREE = [

@@ -1,21 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { installTestRuntime, type TestRuntime } from '@/runtime/testing'
+import type { TestRuntime } from '@/runtime/testing'
 import { installFakeMessageBox } from '@/runtime/testing/messageBox'
-import { installStoreRegistry } from '@/store'
 import { useOrderDetailPage } from '@/pages-sub-shop/orderDetail/composables/useOrderDetailPage'
 import { failReply, holdServiceRequests, okReply } from '@/test/mallService'
+import { installAppKit } from '@/test/appKit'
 
 const DETAIL = '/api/mall/order/detail'
 const CANCEL = { key: 'cancel', api: '/api/mall/order/cancel', name: '取消订单' }
 let rt: TestRuntime
 let service: ReturnType<typeof holdServiceRequests>
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
+  rt = installAppKit({ requestHook: false, quiet: ['error', 'warn'] })
   service = holdServiceRequests(rt)
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 
 const toasts = () => rt.feedback.toasts.map((t) => [t.icon, t.title])

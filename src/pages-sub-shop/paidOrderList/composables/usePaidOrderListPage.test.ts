@@ -1,21 +1,18 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
 import { refreshingPageId } from '@/runtime'
-import { installTestRuntime, type TestRuntime } from '@/runtime/testing'
-import { installStoreRegistry } from '@/store'
+import type { TestRuntime } from '@/runtime/testing'
 import { useGlobalParamsStore } from '@/store/globalParams'
 import { usePaidOrderListPage } from '@/pages-sub-shop/paidOrderList/composables/usePaidOrderListPage'
 import { failReply, holdServiceRequests, okReply } from '@/test/mallService'
+import { installAppKit } from '@/test/appKit'
 
 const LIST = '/api/mall/order/list'
 let rt: TestRuntime
 let service: ReturnType<typeof holdServiceRequests>
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
+  rt = installAppKit({ requestHook: false, quiet: ['error', 'warn'] })
   service = holdServiceRequests(rt)
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 
 const order = (id: number, extra: Record<string, unknown> = {}) => ({ id, order_no: `N${id}`, status: 2, items: [], buttons: [], ...extra })

@@ -2,23 +2,20 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { getCurrentPages, navigateTo, reLaunch } from '@/runtime'
-import { installTestRuntime, type TestRuntime } from '@/runtime/testing'
+import type { TestRuntime } from '@/runtime/testing'
 import { installFakeMessageBox } from '@/runtime/testing/messageBox'
-import { installStoreRegistry } from '@/store'
 import { useRefundApplyPage } from '@/pages-sub-shop/refundApply/composables/useRefundApplyPage'
 import { preselectLine, readRefundEntry } from '@/pages-sub-shop/refundApply/composables/refundApplyRules'
 import { holdServiceRequests, okReply } from '@/test/mallService'
+import { installAppKit } from '@/test/appKit'
 
 const PAGE = '/api/mall/refund/apply-page'
 const UPLOAD = '/api/upload/uploadPic'
 let rt: TestRuntime
 let service: ReturnType<typeof holdServiceRequests>
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
+  rt = installAppKit({ requestHook: false, quiet: ['error', 'warn'] })
   service = holdServiceRequests(rt)
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
 
 const toasts = () => rt.feedback.toasts.map((t) => t.title)

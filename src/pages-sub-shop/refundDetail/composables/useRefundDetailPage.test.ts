@@ -1,19 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { installTestRuntime, type TestRuntime } from '@/runtime/testing'
+import type { TestRuntime } from '@/runtime/testing'
 import { installFakeMessageBox } from '@/runtime/testing/messageBox'
-import { installStoreRegistry } from '@/store'
 import { allowedRefundButtons, refundInfoRows, refundReasonNotice, useRefundDetailPage } from '@/pages-sub-shop/refundDetail/composables/useRefundDetailPage'
 import { holdServiceRequests, okReply } from '@/test/mallService'
+import { installAppKit } from '@/test/appKit'
 
 const DETAIL = '/api/mall/refund/detail'
 let rt: TestRuntime
 let service: ReturnType<typeof holdServiceRequests>
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
+  rt = installAppKit({ requestHook: false })
   service = holdServiceRequests(rt)
-  vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 
 describe('refund detail texts', () => {

@@ -1,22 +1,17 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
 import { flushPromises } from '@vue/test-utils'
-import { getCurrentPages, getRuntime } from '@/runtime'
-import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testing'
+import { getCurrentPages } from '@/runtime'
+import { jsonReply, type TestRuntime } from '@/runtime/testing'
 import type { TransportRequest, TransportResponse } from '@/runtime/http'
-import { installStoreRegistry } from '@/store'
 import { useGlobalParamsStore } from '@/store/globalParams'
-import { installRequestHook } from '@/utils/request'
 import { decorateRecord, decoratedHomeData, decoratePaging } from '@/test/builders'
+import { installAppKit } from '@/test/appKit'
 import { legacyModulesOf, openLegacyHomeLink, useHome } from './useHome'
 
 let rt: TestRuntime
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
-  installRequestHook()
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-  getRuntime().pages.reLaunch('/pages/index/index')
+  rt = installAppKit({ page: '/pages/index/index' })
 })
 
 const ok = (data: unknown) => jsonReply({ result: 1, msg: '', data })

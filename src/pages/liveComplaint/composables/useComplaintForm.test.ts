@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { getCurrentPages } from '@/runtime'
-import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testing'
+import { jsonReply, type TestRuntime } from '@/runtime/testing'
 import type { TransportRequest, TransportResponse } from '@/runtime/http'
-import { installStoreRegistry } from '@/store'
+import { installAppKit } from '@/test/appKit'
 import { useComplaintForm } from '@/pages/liveComplaint/composables/useComplaintForm'
 
 let rt: TestRuntime
@@ -12,10 +12,7 @@ let uploads: { request: TransportRequest; answer: (body: unknown) => Promise<unk
 let submitReply: () => TransportResponse
 
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  rt = installAppKit({ requestHook: false, quiet: ['error', 'warn'], page: '/pages/liveComplaint/form?room_id=101' })
   uploads = []
   submitReply = () => jsonReply({ result: 1, msg: '', data: { complaint_no: 'TS 0001' } })
   rt.http.respondWith((request) => {
@@ -28,7 +25,6 @@ beforeEach(() => {
       })
     })
   })
-  rt.pages.reLaunch('/pages/liveComplaint/form?room_id=101')
 })
 
 const toasts = () => rt.feedback.toasts.map((t) => t.title)

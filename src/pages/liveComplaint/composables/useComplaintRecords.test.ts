@@ -2,21 +2,19 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { getCurrentPages } from '@/runtime'
-import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testing'
+import { jsonReply, type TestRuntime } from '@/runtime/testing'
 import type { TransportRequest } from '@/runtime/http'
-import { installStoreRegistry } from '@/store'
 import { useComplaintList } from '@/pages/liveComplaint/composables/useComplaintList'
 import { layOverComplaint, useComplaintDetail } from '@/pages/liveComplaint/composables/useComplaintDetail'
 import { serviceComplaint } from '@/test/builders'
+import { installAppKit } from '@/test/appKit'
 
 type Answer = unknown | ((body: Record<string, unknown>) => unknown)
 
 let rt: TestRuntime
 let answers: Record<string, Answer[]>
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
-  vi.spyOn(console, 'error').mockImplementation(() => {})
+  rt = installAppKit({ requestHook: false })
   answers = {}
   rt.http.respondWith((request: TransportRequest) => {
     const path = request.url.split('?')[0]

@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, getRuntime } from '@/runtime'
-import { installTestRuntime, type TestRuntime } from '@/runtime/testing'
-import { installStoreRegistry } from '@/store'
+import type { TestRuntime } from '@/runtime/testing'
+import { installAppKit } from '@/test/appKit'
 import { createMemberDecorateActions } from './memberDecorateActions'
 
 let rt: TestRuntime
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
+  rt = installAppKit({ requestHook: false, quiet: [] })
   getRuntime().pages.reLaunch('/pages/member/index')
 })
 

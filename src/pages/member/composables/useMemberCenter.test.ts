@@ -2,13 +2,12 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { getCurrentPages, getRuntime } from '@/runtime'
-import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testing'
+import { jsonReply, type TestRuntime } from '@/runtime/testing'
 import type { TransportRequest, TransportResponse } from '@/runtime/http'
-import { installStoreRegistry } from '@/store'
 import { useGlobalParamsStore } from '@/store/globalParams'
 import { useTabbarState } from '@/tabbar/tabbarState'
-import { installRequestHook } from '@/utils/request'
 import { decorateRecord, decoratePaging, validMemberConfig } from '@/test/builders'
+import { installAppKit, answerByPath } from '@/test/appKit'
 import { useMemberCenter } from './useMemberCenter'
 
 let rt: TestRuntime
@@ -16,16 +15,9 @@ type Answer = TransportResponse | Promise<TransportResponse>
 let answers: Record<string, (req: TransportRequest) => Answer>
 
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
-  installRequestHook()
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-  getRuntime().pages.reLaunch('/pages/member/index')
+  rt = installAppKit({ page: '/pages/member/index' })
   answers = { '/api/member/center': () => ok(legacy()) }
-  rt.http.respondWith((req) => {
-    const answer = answers[new URL(req.url).pathname]
-    return answer ? answer(req) : jsonReply({ result: 0, msg: '接口不存在', data: null })
-  })
+  answerByPath(rt, answers)
 })
 
 const ok = (data: unknown) => jsonReply({ result: 1, msg: '', data })

@@ -1,11 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { effectScope } from 'vue'
-import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testing'
+import { jsonReply, type TestRuntime } from '@/runtime/testing'
 import { installFakeAppEnvironment, installFakeDownloader, type FacilityName } from '@/runtime/testing/deviceFacilities'
 import { installFakeClipboard } from '@/runtime/testing/deviceExtras'
-import { installStoreRegistry } from '@/store'
-import { installRequestHook } from '@/utils/request'
+import { installAppKit } from '@/test/appKit'
 import { useAppUpdate } from '@/pages/setting/composables/useAppUpdate'
 
 const PACKAGE = 'https://downloads.example.com/quillmere-2.0.0.apk'
@@ -15,11 +14,7 @@ const UNVERIFIED = '更新包校验失败，请稍后重试'
 
 let rt: TestRuntime
 beforeEach(() => {
-  rt = installTestRuntime()
-  installStoreRegistry()
-  installRequestHook()
-  vi.spyOn(console, 'error').mockImplementation(() => {})
-  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  rt = installAppKit({ quiet: ['error', 'warn'] })
 })
 
 function setup() {
