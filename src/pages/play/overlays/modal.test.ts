@@ -2,9 +2,16 @@
 // The intro goes through DOMPurify, which needs a DOM that parses HTML as a browser does.
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { effectScope, reactive, ref } from 'vue'
+import { installTestRuntime, jsonReply } from '@/runtime/testing'
+import { installStoreRegistry } from '@/store'
+import { installRequestHook } from '@/utils/request'
+import { PLAY_DIALOGS, type PlayDialogFlags } from '@/pages/play/core/playModules'
+import { useLiveSign } from '@/pages/play/sign/useLiveSign'
+import { buildModalRecord } from '@/pages/play/windows/overlaySnapshot'
 import { installOverlayWindowContext } from '@/runtime/overlayWindow'
 import { fakeEventBus, type FakeEventBus } from '@/runtime/testing/overlayWindows'
-import { overlayModalSection, overlaySyncPayload } from '@/test/builders'
+import { liveRoom, modalRecordInput, overlayModalSection, overlaySyncPayload } from '@/test/builders'
 import { OVERLAY_EVENTS, type OverlayAction, type OverlayModalSection } from '@/pages/play/windows/overlayProtocol'
 import ModalOverlay from './modal.vue'
 
@@ -184,5 +191,52 @@ describe('ModalOverlay: the profile editor', () => {
     // Once the page has seen every edit, its own change (a refill from the member) shows.
     await resync({ profileForm: form({ nickname: '林小满', nicknameEcho: 2 }) })
     expect(fieldValue(wrapper)).toBe('林小满')
+  })
+})
+
+describe('ModalOverlay sign-in records', () => {
+  /** The records as the page has them after its sign-in module loaded them from the service's reply. */
+  async function signModuleAfter(reply: Record<string, unknown>) {
+    const rt = installTestRuntime()
+    installStoreRegistry()
+    installRequestHook()
+    rt.http.respondWith(() => jsonReply(reply))
+    const dialogs = reactive(Object.fromEntries(PLAY_DIALOGS.map((name) => [name, false])) as PlayDialogFlags)
+    const scope = effectScope()
+    const sign = scope.run(() =>
+      useLiveSign({
+        info: ref(liveRoom({ member_id: 1001 })),
+        validatePage: ref({}),
+        roomId: ref('101'),
+        termCourseId: ref(''),
+        now: ref(Date.now()),
+        showToast: () => {},
+        dialogs,
+        pauseAndFlush: () => {},
+        onForceSignTimeoutExit: () => {},
+      }),
+    )!
+    sign.loadSignLog()
+    await flushPromises()
+    return { sign, dialogs, stop: () => scope.stop() }
+  }
+
+  it.each([
+    {
+      name: 'two records of a paged reply',
+      data: { current_page: 1, data: [{ id: 2, sign_hint: '第二次签到', time: '2026-12-28 10:00' }, { id: 1, title: '开场签到', created_at: '2026-12-28 09:00' }] },
+      rows: ['第二次签到2026-12-28 10:00', '开场签到2026-12-28 09:00'],
+    },
+    { name: 'a bare list', data: [{ id: 1 }], rows: ['签到'] },
+    { name: 'no records', data: { current_page: 1, data: [] }, rows: [] },
+    { name: 'a malformed reply', data: { data: 'none' }, rows: [] },
+  ])('lists $name as the page builds them', async ({ data, rows }) => {
+    const { sign, dialogs, stop } = await signModuleAfter({ result: 1, msg: '', data })
+    const record = buildModalRecord(modalRecordInput({ dialogs, signLogs: sign.signLogs.value, signLoading: sign.signLoading.value }))
+    stop()
+    const wrapper = await openModal(record)
+    const sheet = wrapper.get('[data-testid="modal-sign-log"]')
+    expect(sheet.findAll('.modal-sign-row').map((row) => row.text())).toEqual(rows)
+    expect(sheet.text()).not.toContain('加载中')
   })
 })
