@@ -194,6 +194,19 @@ describe('ModalOverlay: the profile editor', () => {
   })
 })
 
+describe('ModalOverlay sign-in prompt', () => {
+  it.each([
+    { canClose: false, buttons: ['立即签到'] },
+    { canClose: true, buttons: ['立即签到', '关闭'] },
+  ])('offers its own close only when the page says so: $canClose', async ({ canClose, buttons }) => {
+    const wrapper = await openModal({ showSignPopup: true, signButtonText: '立即签到', signCanClose: canClose })
+    const prompt = wrapper.get('[data-testid="modal-sign"]')
+    expect(prompt.findAll('button').map((b) => b.text())).toEqual(buttons)
+    if (canClose) await prompt.get('[data-testid="modal-sign-close"]').trigger('click')
+    expect(actions()).toEqual(canClose ? [{ type: 'modal:closeSignPrompt' }] : [])
+  })
+})
+
 describe('ModalOverlay sign-in records', () => {
   /** The records as the page has them after its sign-in module loaded them from the service's reply. */
   async function signModuleAfter(reply: Record<string, unknown>) {

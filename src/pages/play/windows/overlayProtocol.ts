@@ -170,6 +170,7 @@ export interface OverlayModalRecord {
   signPromptText: string
   signButtonText: string
   signSubmitting: boolean
+  signCanClose: boolean
   showQuiz: boolean
   quizReward: QuizReward | null
   selectedAnswers: QuizAnswers
