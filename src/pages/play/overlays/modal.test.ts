@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 // The intro goes through DOMPurify, which needs a DOM that parses HTML as a browser does.
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { effectScope, reactive, ref } from 'vue'
 import { installTestRuntime, jsonReply } from '@/runtime/testing'
@@ -13,6 +13,7 @@ import { installOverlayWindowContext } from '@/runtime/overlayWindow'
 import { fakeEventBus, type FakeEventBus } from '@/runtime/testing/overlayWindows'
 import { liveRoom, modalRecordInput, overlayModalSection, overlaySyncPayload } from '@/test/builders'
 import { OVERLAY_EVENTS, type OverlayAction, type OverlayModalSection } from '@/pages/play/windows/overlayProtocol'
+import { WEB_VIEW_GREETING_TYPE } from '@/runtime/webView/hostBridge'
 import ModalOverlay from './modal.vue'
 
 let bus: FakeEventBus
@@ -112,6 +113,8 @@ describe('ModalOverlay', () => {
     const style = wrapper.get('iframe').attributes('style')!
     expect(style).toContain(`width: ${width}`)
     expect(style).toContain(`height: ${height}`)
+    // The sheet watches its page coming up; nothing of it may outlive the test.
+    wrapper.unmount()
   })
 
   it('keeps both reward buttons and the dim layer silent while confirming', async () => {
@@ -251,5 +254,56 @@ describe('ModalOverlay sign-in records', () => {
     const sheet = wrapper.get('[data-testid="modal-sign-log"]')
     expect(sheet.findAll('.modal-sign-row').map((row) => row.text())).toEqual(rows)
     expect(sheet.text()).not.toContain('加载中')
+  })
+})
+
+describe('ModalOverlay commerce sheet', () => {
+  const SHOP = 'http://127.0.0.1:8787/addons/h5/#/pages-sub-shop/liveCommerce/index?id=7'
+  beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+  afterEach(() => {
+    expect(vi.getTimerCount()).toBe(0)
+    vi.useRealTimers()
+  })
+
+  const greet = (frame: HTMLIFrameElement) =>
+    window.dispatchEvent(new MessageEvent('message', { data: { type: WEB_VIEW_GREETING_TYPE }, origin: new URL(SHOP).origin, source: frame.contentWindow }))
+  const closeShown = (wrapper: Awaited<ReturnType<typeof openModal>>) => wrapper.find('[data-testid="modal-commerce-close"]').exists()
+
+  it.each([
+    { name: 'never comes up', page: (_frame: HTMLIFrameElement) => {}, at: 10_000 },
+    { name: 'fails to load', page: (frame: HTMLIFrameElement) => void frame.dispatchEvent(new Event('error')), at: 0 },
+  ])('offers its own close when the purchase page $name', async ({ page, at }) => {
+    const wrapper = await openModal({ commerceVisible: true, commerceWebViewUrl: SHOP })
+    page(wrapper.get('iframe').element as HTMLIFrameElement)
+    if (at > 0) {
+      await vi.advanceTimersByTimeAsync(at - 1)
+      expect(closeShown(wrapper)).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+    }
+    await flushPromises()
+    expect(closeShown(wrapper)).toBe(true)
+    await wrapper.get('[data-testid="modal-commerce-close"]').trigger('click')
+    expect(actions()).toEqual([{ type: 'modal:closeCommerce' }])
+    wrapper.unmount()
+  })
+
+  it('leaves closing to a purchase page that came up, and watches a page opened again afresh', async () => {
+    const wrapper = await openModal({ commerceVisible: true, commerceWebViewUrl: SHOP })
+    await vi.advanceTimersByTimeAsync(3_000)
+    greet(wrapper.get('iframe').element as HTMLIFrameElement)
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(closeShown(wrapper)).toBe(false)
+    bus.emit(OVERLAY_EVENTS.sync, overlaySyncPayload({ modal: overlayModalSection({ visible: true, layout: FULL, commerceVisible: false }) }))
+    await flushPromises()
+    bus.emit(OVERLAY_EVENTS.sync, overlaySyncPayload({ modal: overlayModalSection({ visible: true, layout: FULL, commerceVisible: true, commerceWebViewUrl: `${SHOP}&again=1` }) }))
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(closeShown(wrapper)).toBe(true)
+    wrapper.unmount()
+  })
+
+  it('stops watching when the window goes away', async () => {
+    const wrapper = await openModal({ commerceVisible: true, commerceWebViewUrl: SHOP })
+    wrapper.unmount()
   })
 })
