@@ -106,3 +106,39 @@ describe.each(BUILDS)('the profile editor in the %s build', (build) => {
     expect(await editor.root.isVisible()).toBe(false)
   }, 60_000)
 })
+
+/** The browser hides the page (another app comes to the front) and shows it again. */
+async function hideAndShow(page: Page) {
+  for (const state of ['hidden', 'visible'] as const) {
+    await page.evaluate((visibility) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility })
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => visibility === 'hidden' })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }, state)
+  }
+}
+
+describe.each(BUILDS)('the profile editor of room 109 in the %s build', (build) => {
+  it('keeps the typed nickname when the page is hidden and shown again, and saves it', async () => {
+    const page = await openSignedIn(build, '/pages/play/index?id=109')
+    page.setDefaultTimeout(5_000)
+    const editor = EDITORS[build](page)
+    await expect.poll(() => editor.root.textContent(), { timeout: 10_000 }).toContain('编辑资料')
+    await expect.poll(() => editor.nickname.inputValue()).toBe('林小满')
+    await editor.nickname.fill('')
+    await editor.nickname.pressSequentially('晚风')
+    expect(await editor.nickname.inputValue()).toBe('晚风')
+
+    // Every show reloads the room's detail, with the same member in it.
+    const detailsBefore = (await requestsTo('/api/live/detail')).length
+    await hideAndShow(page)
+    await expect.poll(async () => (await requestsTo('/api/live/detail')).length, { timeout: 10_000 }).toBeGreaterThan(detailsBefore)
+    await page.waitForTimeout(500)
+    expect(await editor.nickname.inputValue()).toBe('晚风')
+
+    await editor.tap(editor.save)
+    await expect.poll(() => toastText(page)).toBe('保存成功')
+    const [update] = await requestsTo('/api/member/update')
+    expect(update.query).toMatchObject({ nickname: '晚风', avatar: expect.stringMatching(/\/media\/avatars\/member-1001\.svg$/) })
+  }, 40_000)
+})

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest'
 import type { Frame, FrameLocator, Page } from 'playwright-core'
-import { openApp, openSignedIn, requestsTo, service, useBrowser, type LoggedRequest } from './harness'
+import { currentPages, openApp, openSignedIn, requestsTo, service, useBrowser, type LoggedRequest } from './harness'
 
 useBrowser()
 
@@ -113,6 +113,30 @@ describe('buying a room\'s product in the app build', () => {
     await page.waitForTimeout(1_500)
     expect(await requestsTo('/api/mall/order/pay')).toEqual([])
     expect(await page.locator('[data-testid="device-pay-sheet"]').count()).toBe(0)
+  }, 60_000)
+
+  it.each([
+    { name: 'comes up: the page keeps its own close', blocked: false },
+    { name: 'never comes up: the sheet offers its own "关闭" after 10 s', blocked: true },
+  ])('leaves the sheet to a purchase page that $name', async ({ blocked }) => {
+    const page = await openShopInApp()
+    // The purchase page's address fails to load, as on a dead network.
+    if (blocked) await page.route(`**${PURCHASE_PAGE.split('#')[0]}**`, (route) => route.abort('internetdisconnected'))
+    await byId(modal(page), 'modal-products').locator('.modal-product').filter({ hasText: '舒缓修护精华液' }).locator('button').click()
+    await expect.poll(() => byId(modal(page), 'modal-commerce').count(), { timeout: 10_000 }).toBe(1)
+    const sheetClose = byId(modal(page), 'modal-commerce-close')
+    if (!blocked) {
+      await expect.poll(() => byId(webView(page), 'goods-title').textContent(), { timeout: 15_000 }).toBe('舒缓修护精华液')
+      await page.waitForTimeout(10_500)
+      expect(await sheetClose.count()).toBe(0)
+      return
+    }
+    await page.waitForTimeout(9_000)
+    expect(await sheetClose.count()).toBe(0)
+    await expect.poll(() => sheetClose.count(), { timeout: 3_000 }).toBe(1)
+    await sheetClose.click()
+    await expect.poll(() => byId(modal(page), 'modal-commerce').count(), { timeout: 5_000 }).toBe(0)
+    expect(await currentPages(page)).toEqual(['/pages/play/index?id=101'])
   }, 60_000)
 
   it('opens the login prompt instead of the purchase page once the stored session is gone', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, service, useBrowser, type Build, requestsTo, call } from './harness'
+import { BUILDS, openApp, service, useBrowser, type Build, requestsTo, call, tapInWindow, screenshot } from './harness'
 
 useBrowser()
 
@@ -109,5 +109,54 @@ describe('sign-in in the web build', () => {
     expect((await prompt(page).locator('button').textContent())?.trim()).toBe('签到')
     await prompt(page).getByRole('button', { name: '签到' }).click()
     await expect.poll(async () => (await requestsTo('/api/live/sign')).length).toBe(2)
+  }, 30_000)
+})
+
+describe('sign-in records in the app build', () => {
+  // The portrait room 110 shows its rail in a window.
+  const PORTRAIT_ROOM = '110'
+  it('lists the viewer\'s two sign-ins of the room in the modal window', async () => {
+    const at = nowSeconds()
+    await service('POST', '/__test/seed', {
+      liveSigns: { [PORTRAIT_ROOM]: { sa: { sign_title: '开场签到', sign_hint: '开场打卡', sign_btn_name: '签到' }, sb: { sign_title: '中场签到', sign_hint: '', sign_btn_name: '签到' } } },
+      liveSignRecords: [
+        { id: 1, uid: 1001, room_id: PORTRAIT_ROOM, sign_id: 'sa', at: at - 3600 },
+        { id: 2, uid: 1001, room_id: PORTRAIT_ROOM, sign_id: 'sb', at: at - 60 },
+      ],
+    })
+    const page = await openApp('app')
+    const login = (await call(page, 'postAppApi', '/api/login', { type: 5, mobile: '13800000001', password: '123456' })) as { data: unknown }
+    await call(page, 'saveLoginSession', login.data)
+    await call(page, 'reLaunch', `/pages/play/index?id=${PORTRAIT_ROOM}`)
+    const rail = page.frameLocator('iframe[data-overlay-id="play-floating-overlay"]')
+    const tile = rail.locator('.rail__tile', { hasText: '签到记录' })
+    await expect.poll(() => tile.isVisible(), { timeout: 10_000 }).toBe(true)
+    await tapInWindow(page, 'floating', tile)
+    const sheet = page.frameLocator('iframe[data-overlay-id="play-modal-overlay"]').locator('[data-testid="modal-sign-log"]')
+    await expect.poll(() => sheet.locator('.modal-sign-row').count(), { timeout: 10_000 }).toBe(2)
+    const rows = await sheet.locator('.modal-sign-row').allTextContents()
+    expect(rows[0]).toMatch(/^中场签到\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
+    expect(rows[1]).toMatch(/^开场打卡\d{4}-\d{2}-\d{2} \d{2}:\d{2}/)
+    await screenshot(page, 'sign-log-app-two-records')
+  }, 30_000)
+})
+
+describe.each(BUILDS)('a sign-in without a deadline in the %s build', (build) => {
+  it('can be closed once signing failed', async () => {
+    const page = await viewerInRoom(build)
+    // Never opened on the service: every attempt is refused.
+    await startSign({ ...SIGN, sign_id: 's9' }, { open: false })
+    await expect.poll(() => prompt(page).count(), { timeout: 5_500, interval: 100 }).toBe(1)
+    const close = prompt(page).getByRole('button', { name: '关闭' })
+    expect(await close.count()).toBe(0)
+    const sign = prompt(page).getByRole('button', { name: '签到' })
+    if (build === 'app') await tapInWindow(page, 'modal', sign)
+    else await sign.click()
+    await expect.poll(() => prompt(page).textContent()).toContain('不在签到时间')
+    await expect.poll(() => close.count()).toBe(1)
+    if (build === 'app') await tapInWindow(page, 'modal', close)
+    else await close.click()
+    await expect.poll(() => prompt(page).count()).toBe(0)
+    expect(await requestsTo('/api/live/sign')).toHaveLength(1)
   }, 30_000)
 })

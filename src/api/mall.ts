@@ -1,4 +1,4 @@
-import { getJson, postJson, requestPlain, requestWithToast, type ResponseEnvelope } from '@/utils/request'
+import { getJson, postJson, requestPlain, requestWithToast, type LayerOptions, type ResponseEnvelope } from '@/utils/request'
 import { payTypeLabel, toFiniteNumber, toTrimmedText } from '@/utils/mallPage'
 import { uploadPicture } from '@/api/upload'
 
@@ -244,7 +244,9 @@ export const fetchLevelRights = (): Reply<unknown> => getJson('/api/mall/member/
 export const fetchCategoryList = (): Reply<unknown> => getJson('/api/mall/category/list')
 export const fetchGoodsList = (query: GoodsListQuery): Reply<unknown> => getJson('/api/mall/goods/list', { ...query })
 export const fetchGoodsDetail = (query: { id: Id }): Reply<GoodsDetail | null> => getJson('/api/mall/goods/detail', { ...query })
-export const fetchRoomProductList = (query: { room_id: Id }): Reply<unknown> => getJson('/api/mall/room-product/list', { ...query })
+/** `loginRequiredRetry`: a load the viewer did not ask for fails on a login-required reply without opening the login page. */
+export const fetchRoomProductList = (query: { room_id: Id }, options: Pick<LayerOptions, 'loginRequiredRetry'> = {}): Reply<unknown> =>
+  requestPlain({ url: '/api/mall/room-product/list', method: 'GET', query: { ...query }, ...options })
 export const fetchCustomerService = (): Reply<CustomerServiceSetting | null> => getJson('/api/mall/setting/customer-service')
 
 // ---------------------------------------------------------------------------

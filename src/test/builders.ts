@@ -175,8 +175,62 @@ export function validMemberConfig(key: 'U_membertop' | 'U_memberasset' | 'U_memb
 // Overlay windows: the snapshot the play page sends them
 // ---------------------------------------------------------------------------
 import type { OverlayModalSection, OverlaySyncPayload } from '@/pages/play/windows/overlayProtocol'
+import type { ModalRecordInput } from '@/pages/play/windows/overlaySnapshot'
+import { PLAY_DIALOGS, type PlayDialogFlags } from '@/pages/play/core/playModules'
 
 const METRICS = { width: 375, height: 667, safeTop: 20 }
+
+/** What the page hands its snapshot builder with every dialog closed and nothing loaded. */
+export function modalRecordInput(overrides: Partial<ModalRecordInput> = {}): ModalRecordInput {
+  return {
+    accessData: null,
+    accessMessage: '',
+    info: null,
+    pageSectionTitles: {},
+    dialogs: Object.fromEntries(PLAY_DIALOGS.map((name) => [name, false])) as PlayDialogFlags,
+    roomProducts: [],
+    roomProductsLoading: false,
+    roomProductsError: '',
+    rankList: [],
+    rankLoading: false,
+    rankDetail: null,
+    rankDetailLoading: false,
+    qrcodeUrl: '',
+    qrcodeLoading: false,
+    posterImagePath: '',
+    posterRendering: false,
+    posterSaving: false,
+    posterSharing: false,
+    canSavePoster: true,
+    canSharePoster: true,
+    signLogs: [],
+    signLoading: false,
+    signInfo: null,
+    signStatus: '',
+    signForceTime: 0,
+    signForcePaused: false,
+    signCountdownRemaining: 0,
+    signDeadlineCountdownText: '',
+    signCloseCountdownRemaining: 0,
+    signTitle: '',
+    signPromptText: '',
+    signButtonText: '',
+    signSubmitting: false,
+    signCanClose: false,
+    quizReward: null,
+    selectedAnswers: {},
+    quizSubmitting: false,
+    rewardResultReward: null,
+    rewardResultTitle: '',
+    rewardResultText: '',
+    rewardResultCanClaimNow: false,
+    rewardConfirming: false,
+    watchCompletePrompt: null,
+    canReplayWatchFinish: false,
+    memberProfile: { uid: '', nickname: '', avatar: '' },
+    ...overrides,
+  }
+}
 
 /** The dialogs' section with everything closed. */
 export function overlayModalSection(overrides: Partial<OverlayModalSection> = {}): OverlayModalSection {
@@ -226,6 +280,7 @@ export function overlayModalSection(overrides: Partial<OverlayModalSection> = {}
     signPromptText: '',
     signButtonText: '',
     signSubmitting: false,
+    signCanClose: false,
     showQuiz: false,
     quizReward: null,
     selectedAnswers: {},

@@ -21,7 +21,7 @@ export interface EditMemberOptions {
   permissionText?: string
 }
 
-/** The profile editor's form: filled from the member on every opening, an avatar upload and one save. */
+/** The profile editor's form: filled from the member on every opening and when its values change, an avatar upload and one save. */
 export function useEditMember(options: EditMemberOptions) {
   const nickname = ref('')
   const shownAvatar = ref('')
@@ -43,13 +43,12 @@ export function useEditMember(options: EditMemberOptions) {
     },
     { immediate: true },
   )
-  watch(
-    () => toValue(options.member),
-    () => {
-      if (toValue(options.open)) fill()
-    },
-    { deep: true },
-  )
+  // Only a change of the values refills: the member record comes anew with every reload of its
+  // source (each page show in the room), and refilling then would wipe what the viewer typed.
+  const memberFill = () => memberFormFill(toValue(options.member))
+  watch([() => memberFill().nickname, () => memberFill().avatar], () => {
+    if (toValue(options.open)) fill()
+  })
 
   function close() {
     if (uploading.value || saving.value) return

@@ -39,5 +39,6 @@ describe('RuntimeWebView', () => {
     post({ type: WEB_VIEW_GREETING_TYPE }, ORIGIN, frame.contentWindow)
     expect(answer.mock.calls).toEqual([[{ type: WEB_VIEW_HOST_MESSAGE_TYPE, data: { event: 'welcome' } }, ORIGIN]])
     expect(wrapper.emitted('message')).toBeUndefined()
+    expect(wrapper.emitted('ready')).toEqual([[]])
   })
 })

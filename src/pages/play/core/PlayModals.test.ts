@@ -43,6 +43,7 @@ describe('each event of the page dialogs', () => {
     { event: 'sharePoster', props: { showPoster: true, qrcodeUrl: '/q.png', canSharePoster: true }, act: tapText('分享海报') },
     { event: 'closeSignLog', props: { showSignLog: true }, act: tapText('关闭') },
     { event: 'submitCurrentSign', props: { showSignPopup: true, signButtonText: '立即签到' }, act: tapText('立即签到') },
+    { event: 'closeSignPrompt', props: { showSignPopup: true, signButtonText: '立即签到', signCanClose: true }, act: tapText('关闭') },
     { event: 'closeQuiz', props: { showQuiz: true, quizReward: quizReward() }, act: tapLayer('play-quiz-sheet') },
     { event: 'toggleQuizOption', props: { showQuiz: true, quizReward: quizReward() }, act: (wrapper) => wrapper.find('.quiz-sheet__option').trigger('click'), args: [11, 'A', 1] },
     { event: 'submitQuiz', props: { showQuiz: true, quizReward: quizReward({ button_text: '提交答案' }) }, act: tapText('提交答案') },

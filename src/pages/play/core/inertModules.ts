@@ -185,8 +185,10 @@ export const inertLiveSign = (): LiveSignModule => ({
   signPromptText: noText,
   signButtonText: noText,
   signSubmitting: never,
+  signCanClose: never,
   loadSignLog: noop,
   submitCurrentSign: noop,
+  closeSignPrompt: noop,
 })
 
 export const inertLiveRank = (): LiveRankModule => ({

@@ -36,6 +36,7 @@ describe('the page dialogs reach what the modal window reaches', () => {
     { event: 'sharePoster', reaches: ['sharePosterImage'] },
     { event: 'closeSignLog', reaches: ['closeDialog', 'signLogSheet'] },
     { event: 'submitCurrentSign', reaches: ['submitCurrentSign'] },
+    { event: 'closeSignPrompt', reaches: ['closeSignPrompt'] },
     { event: 'closeQuiz', reaches: ['closeDialog', 'quizSheet'] },
     { event: 'toggleQuizOption', args: [11, 'B', 2], reaches: ['toggleQuizOption', 11, 'B', 2] },
     { event: 'submitQuiz', reaches: ['submitQuiz'] },
@@ -57,7 +58,7 @@ describe('the page dialogs reach what the modal window reaches', () => {
   })
 
   it('covers every action event of the dialogs', () => {
-    expect(PAGE_MODAL_ACTION_EVENTS).toHaveLength(28)
+    expect(PAGE_MODAL_ACTION_EVENTS).toHaveLength(29)
   })
 
   it('sets the profile flag from the editor, and reloads on a save', () => {

@@ -21,6 +21,7 @@ export const PAGE_MODAL_ACTION_EVENTS = [
   'sharePoster',
   'closeSignLog',
   'submitCurrentSign',
+  'closeSignPrompt',
   'closeQuiz',
   'toggleQuizOption',
   'submitQuiz',

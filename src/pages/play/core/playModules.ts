@@ -266,9 +266,12 @@ export interface LiveSignModule {
   signPromptText: Getter<string>
   signButtonText: Getter<string>
   signSubmitting: Getter<boolean>
+  /** The prompt offers its own close (a sign-in without a deadline whose signing failed). */
+  signCanClose: Getter<boolean>
   /** Opens the sign-in records and loads the page (1 by default). */
   loadSignLog(page?: number): void
   submitCurrentSign(): void
+  closeSignPrompt(): void
 }
 
 export interface LiveRankOptions extends PlayRoomBase {
@@ -522,6 +525,7 @@ export interface OverlayModalRecord {
   signPromptText: string
   signButtonText: string
   signSubmitting: boolean
+  signCanClose: boolean
   showQuiz: boolean
   quizReward: QuizReward | null
   selectedAnswers: QuizAnswers

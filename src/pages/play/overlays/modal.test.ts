@@ -1,11 +1,19 @@
 // @vitest-environment jsdom
 // The intro goes through DOMPurify, which needs a DOM that parses HTML as a browser does.
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { effectScope, reactive, ref } from 'vue'
+import { installTestRuntime, jsonReply } from '@/runtime/testing'
+import { installStoreRegistry } from '@/store'
+import { installRequestHook } from '@/utils/request'
+import { PLAY_DIALOGS, type PlayDialogFlags } from '@/pages/play/core/playModules'
+import { useLiveSign } from '@/pages/play/sign/useLiveSign'
+import { buildModalRecord } from '@/pages/play/windows/overlaySnapshot'
 import { installOverlayWindowContext } from '@/runtime/overlayWindow'
 import { fakeEventBus, type FakeEventBus } from '@/runtime/testing/overlayWindows'
-import { overlayModalSection, overlaySyncPayload } from '@/test/builders'
+import { liveRoom, modalRecordInput, overlayModalSection, overlaySyncPayload } from '@/test/builders'
 import { OVERLAY_EVENTS, type OverlayAction, type OverlayModalSection } from '@/pages/play/windows/overlayProtocol'
+import { WEB_VIEW_GREETING_TYPE } from '@/runtime/webView/hostBridge'
 import ModalOverlay from './modal.vue'
 
 let bus: FakeEventBus
@@ -105,6 +113,8 @@ describe('ModalOverlay', () => {
     const style = wrapper.get('iframe').attributes('style')!
     expect(style).toContain(`width: ${width}`)
     expect(style).toContain(`height: ${height}`)
+    // The sheet watches its page coming up; nothing of it may outlive the test.
+    wrapper.unmount()
   })
 
   it('keeps both reward buttons and the dim layer silent while confirming', async () => {
@@ -184,5 +194,116 @@ describe('ModalOverlay: the profile editor', () => {
     // Once the page has seen every edit, its own change (a refill from the member) shows.
     await resync({ profileForm: form({ nickname: '林小满', nicknameEcho: 2 }) })
     expect(fieldValue(wrapper)).toBe('林小满')
+  })
+})
+
+describe('ModalOverlay sign-in prompt', () => {
+  it.each([
+    { canClose: false, buttons: ['立即签到'] },
+    { canClose: true, buttons: ['立即签到', '关闭'] },
+  ])('offers its own close only when the page says so: $canClose', async ({ canClose, buttons }) => {
+    const wrapper = await openModal({ showSignPopup: true, signButtonText: '立即签到', signCanClose: canClose })
+    const prompt = wrapper.get('[data-testid="modal-sign"]')
+    expect(prompt.findAll('button').map((b) => b.text())).toEqual(buttons)
+    if (canClose) await prompt.get('[data-testid="modal-sign-close"]').trigger('click')
+    expect(actions()).toEqual(canClose ? [{ type: 'modal:closeSignPrompt' }] : [])
+  })
+})
+
+describe('ModalOverlay sign-in records', () => {
+  /** The records as the page has them after its sign-in module loaded them from the service's reply. */
+  async function signModuleAfter(reply: Record<string, unknown>) {
+    const rt = installTestRuntime()
+    installStoreRegistry()
+    installRequestHook()
+    rt.http.respondWith(() => jsonReply(reply))
+    const dialogs = reactive(Object.fromEntries(PLAY_DIALOGS.map((name) => [name, false])) as PlayDialogFlags)
+    const scope = effectScope()
+    const sign = scope.run(() =>
+      useLiveSign({
+        info: ref(liveRoom({ member_id: 1001 })),
+        validatePage: ref({}),
+        roomId: ref('101'),
+        termCourseId: ref(''),
+        now: ref(Date.now()),
+        showToast: () => {},
+        dialogs,
+        pauseAndFlush: () => {},
+        onForceSignTimeoutExit: () => {},
+      }),
+    )!
+    sign.loadSignLog()
+    await flushPromises()
+    return { sign, dialogs, stop: () => scope.stop() }
+  }
+
+  it.each([
+    {
+      name: 'two records of a paged reply',
+      data: { current_page: 1, data: [{ id: 2, sign_hint: '第二次签到', time: '2026-12-28 10:00' }, { id: 1, title: '开场签到', created_at: '2026-12-28 09:00' }] },
+      rows: ['第二次签到2026-12-28 10:00', '开场签到2026-12-28 09:00'],
+    },
+    { name: 'a bare list', data: [{ id: 1 }], rows: ['签到'] },
+    { name: 'no records', data: { current_page: 1, data: [] }, rows: [] },
+    { name: 'a malformed reply', data: { data: 'none' }, rows: [] },
+  ])('lists $name as the page builds them', async ({ data, rows }) => {
+    const { sign, dialogs, stop } = await signModuleAfter({ result: 1, msg: '', data })
+    const record = buildModalRecord(modalRecordInput({ dialogs, signLogs: sign.signLogs.value, signLoading: sign.signLoading.value }))
+    stop()
+    const wrapper = await openModal(record)
+    const sheet = wrapper.get('[data-testid="modal-sign-log"]')
+    expect(sheet.findAll('.modal-sign-row').map((row) => row.text())).toEqual(rows)
+    expect(sheet.text()).not.toContain('加载中')
+  })
+})
+
+describe('ModalOverlay commerce sheet', () => {
+  const SHOP = 'http://127.0.0.1:8787/addons/h5/#/pages-sub-shop/liveCommerce/index?id=7'
+  beforeEach(() => void vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }))
+  afterEach(() => {
+    expect(vi.getTimerCount()).toBe(0)
+    vi.useRealTimers()
+  })
+
+  const greet = (frame: HTMLIFrameElement) =>
+    window.dispatchEvent(new MessageEvent('message', { data: { type: WEB_VIEW_GREETING_TYPE }, origin: new URL(SHOP).origin, source: frame.contentWindow }))
+  const closeShown = (wrapper: Awaited<ReturnType<typeof openModal>>) => wrapper.find('[data-testid="modal-commerce-close"]').exists()
+
+  it.each([
+    { name: 'never comes up', page: (_frame: HTMLIFrameElement) => {}, at: 10_000 },
+    { name: 'fails to load', page: (frame: HTMLIFrameElement) => void frame.dispatchEvent(new Event('error')), at: 0 },
+  ])('offers its own close when the purchase page $name', async ({ page, at }) => {
+    const wrapper = await openModal({ commerceVisible: true, commerceWebViewUrl: SHOP })
+    page(wrapper.get('iframe').element as HTMLIFrameElement)
+    if (at > 0) {
+      await vi.advanceTimersByTimeAsync(at - 1)
+      expect(closeShown(wrapper)).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+    }
+    await flushPromises()
+    expect(closeShown(wrapper)).toBe(true)
+    await wrapper.get('[data-testid="modal-commerce-close"]').trigger('click')
+    expect(actions()).toEqual([{ type: 'modal:closeCommerce' }])
+    wrapper.unmount()
+  })
+
+  it('leaves closing to a purchase page that came up, and watches a page opened again afresh', async () => {
+    const wrapper = await openModal({ commerceVisible: true, commerceWebViewUrl: SHOP })
+    await vi.advanceTimersByTimeAsync(3_000)
+    greet(wrapper.get('iframe').element as HTMLIFrameElement)
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(closeShown(wrapper)).toBe(false)
+    bus.emit(OVERLAY_EVENTS.sync, overlaySyncPayload({ modal: overlayModalSection({ visible: true, layout: FULL, commerceVisible: false }) }))
+    await flushPromises()
+    bus.emit(OVERLAY_EVENTS.sync, overlaySyncPayload({ modal: overlayModalSection({ visible: true, layout: FULL, commerceVisible: true, commerceWebViewUrl: `${SHOP}&again=1` }) }))
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(closeShown(wrapper)).toBe(true)
+    wrapper.unmount()
+  })
+
+  it('stops watching when the window goes away', async () => {
+    const wrapper = await openModal({ commerceVisible: true, commerceWebViewUrl: SHOP })
+    wrapper.unmount()
   })
 })

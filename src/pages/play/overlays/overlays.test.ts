@@ -107,6 +107,26 @@ describe('CommentsOverlay', () => {
     vi.useRealTimers()
   })
 
+  it('follows again once the viewer scrolls back to the list\'s lower end', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const wrapper = await openWindow(CommentsOverlay, overlaySyncPayload({ comments: { items: items(20) } }))
+    vi.setSystemTime(Date.now() + COMMENT_JUMP_GRACE_MS + 1)
+    const list = wrapper.get('.comments__list').element as HTMLElement
+    Object.defineProperty(list, 'scrollHeight', { value: 800, configurable: true })
+    Object.defineProperty(list, 'clientHeight', { value: 160, configurable: true })
+    list.scrollTop = 100
+    await wrapper.get('.comments__list').trigger('scroll')
+    await sync(overlaySyncPayload({ comments: { items: items(21) } }))
+    expect(wrapper.find('.comments__tip').exists()).toBe(true)
+    // 40 px short of the end: within the list's lower end, though not close enough to count as the bottom.
+    list.scrollTop = 800 - 160 - 40
+    await wrapper.get('.comments__list').trigger('scroll')
+    expect(wrapper.find('.comments__tip').exists()).toBe(false)
+    await sync(overlaySyncPayload({ comments: { items: items(22) } }))
+    expect(wrapper.find('.comments__tip').exists()).toBe(false)
+    vi.useRealTimers()
+  })
+
   it('counts scrolling right after a jump as at the bottom', async () => {
     const wrapper = await openWindow(CommentsOverlay, overlaySyncPayload({ comments: { items: items(20) } }))
     const list = wrapper.get('.comments__list').element as HTMLElement

@@ -8,9 +8,9 @@ describe('buildLiveVideoSettings', () => {
     { name: 'a live stream that may be paused', room: liveRoom({ is_pause: 1 }), phase: 'live_ready' as const, playBtn: true, progress: false },
     { name: 'a replay', room: replayRoom(), phase: 'replay' as const, playBtn: true, progress: true },
     { name: 'a room on air that lets viewers move', room: liveRoom({ is_progress: 1 }), phase: 'live_ready' as const, playBtn: false, progress: true },
-  ])('$name: play button $playBtn, progress $progress', ({ room, phase, playBtn, progress }) => {
+  ])('$name: play buttons $playBtn, progress $progress', ({ room, phase, playBtn, progress }) => {
     const settings = buildLiveVideoSettings({ detail: room, phase, src: LIVE_HLS_URL, initialTime: 0, isLive: true })
-    expect(settings).toMatchObject({ showPlayBtn: playBtn, showProgress: progress, enableProgressGesture: progress, showCenterPlayBtn: true })
+    expect(settings).toMatchObject({ showPlayBtn: playBtn, showProgress: progress, enableProgressGesture: progress, showCenterPlayBtn: playBtn })
   })
 
   it('plays the module source from its start position, inline and at once', () => {

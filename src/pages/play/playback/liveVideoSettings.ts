@@ -59,8 +59,7 @@ export function buildLiveVideoSettings({ detail, phase, src, initialTime, isLive
     controls: playerControlsFlag(),
     showFullscreenBtn: fullscreenButtonFlag(),
     showPlayBtn: playButton,
-    // Shown only while paused: a browser that refused to autoplay needs it to start the stream.
-    showCenterPlayBtn: true,
+    showCenterPlayBtn: playButton,
     showProgress: progressFlag(detail?.status, detail?.is_progress),
     enableProgressGesture: seekGestureFlag(detail?.status, detail?.is_progress),
     isLive,

@@ -93,6 +93,22 @@ describe('usePlayProfile', () => {
     expect(profile.profileForm.nickname).toBe('林小满')
   })
 
+  it.each([
+    { name: 'the same profile again (a reload on page show)', change: {} },
+    { name: 'the same profile with other fields changed', change: { online_count: 9, title: '新标题' } },
+    { name: 'the same profile with its texts padded', change: { nickname: ' 微信用户 ', avatar_image: ' ' } },
+  ])('keeps the typed nickname and uploaded avatar when the room detail reloads with $name', async ({ change }) => {
+    const { profile, info } = await open()
+    profile.updateNickname('晚风')
+    await chooseAndPick(profile)
+    info.value = { ...info.value!, ...change } as LiveDetail
+    await nextTick()
+    expect(profile.profileForm).toMatchObject({ nickname: '晚风', avatar: UPLOADED.img_url })
+    profile.saveProfile()
+    await flushPromises()
+    expect(updates()).toEqual([expect.objectContaining({ avatar: UPLOADED.img, nickname: '晚风' })])
+  })
+
   it('takes the typed nickname, at most 24 characters of it, and an empty one when none comes', async () => {
     const { profile } = await open()
     profile.updateNickname('晚风'.repeat(13))

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
+import { reLaunch } from '@/runtime'
 import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testing'
 import { installStoreRegistry } from '@/store'
 import { installRequestHook } from '@/utils/request'
@@ -8,6 +9,8 @@ import { useRoomProductList } from '@/pages/play/shop/useRoomProductList'
 import { liveRoom } from '@/test/builders'
 
 type Reply = Record<string, unknown>
+
+const ROOM = '/pages/play/index?id=101'
 
 let rt: TestRuntime
 let answer: () => Reply | Promise<Reply>
@@ -53,11 +56,28 @@ describe('useRoomProductList', () => {
     expect(recommended.recommendedProduct.value).toBeNull()
   })
 
-  it('asks nothing for a guest, whom the silent reload must not send to the login page', async () => {
-    const { list } = mount()
+  it.each([
+    { name: 'lists the room\'s products', reply: undefined, products: 1 },
+    { name: 'shows nothing and stays in the room on a login-required answer', reply: { result: 0, msg: '请登录', data: null }, products: 0 },
+  ])('loads a guest\'s list silently too: $name', async ({ reply, products }) => {
+    if (reply) answer = () => reply
+    reLaunch(ROOM)
+    const { list, toasts } = mount()
     list.applyRoomProductState(liveRoom({ product_list_show: 1, is_login: 0 }))
     await settle()
-    expect(requests()).toEqual([])
+    expect(requests()).toEqual(['101'])
+    expect(list.roomProducts.value).toHaveLength(products)
+    expect([list.roomProductsError.value, toasts]).toEqual(['', []])
+    expect(rt.pages.getCurrentPages().map((p) => p.route)).toEqual(['pages/play/index'])
+  })
+
+  it('opens the login page when the viewer asks for the list and the answer wants a login', async () => {
+    answer = () => ({ result: 0, msg: '请登录', data: null })
+    reLaunch(ROOM)
+    const { list } = mount()
+    list.loadRoomProducts()
+    await settle()
+    expect(rt.pages.getCurrentPages().at(-1)?.route).toBe('pages/login/login')
   })
 
   it.each([

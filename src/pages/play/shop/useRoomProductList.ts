@@ -53,7 +53,8 @@ export function useRoomProductList(options: RoomProductListOptions) {
       if (!silent) options.showToast(text)
     }
     try {
-      const reply = await fetchRoomProductList({ room_id: roomId })
+      // A silent load runs for guests too: a login-required answer then means only that there is nothing to show.
+      const reply = await fetchRoomProductList({ room_id: roomId }, { loginRequiredRetry: silent })
       if (number !== requestNumber) return
       if (reply?.result !== 1) return fail(toTrimmedText(reply?.msg) || ROOM_PRODUCTS_FAILED_TEXT)
       const rows = Array.isArray(reply.data) ? (reply.data as RoomProduct[]) : []
@@ -75,11 +76,10 @@ export function useRoomProductList(options: RoomProductListOptions) {
   /** After each detail load: a room that sells reloads its list silently, any other drops it. */
   function applyRoomProductState(detail: LiveDetail) {
     const selling = detail.product_list_show === 1 && !isRoomExpired(detail, toValue(options.now))
-    // The list is the signed-in viewer's: a silent reload must not send a guest to the login page.
-    if (!selling || detail.is_login !== 1) {
+    if (!selling) {
       requestNumber++
       empty()
-      if (!selling) options.recommended.resetRecommendedProduct()
+      options.recommended.resetRecommendedProduct()
       return
     }
     void loadRoomProducts({ silent: true })

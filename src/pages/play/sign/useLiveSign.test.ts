@@ -161,6 +161,43 @@ describe('useLiveSign', () => {
     expect(sent('/api/live/sign')).toHaveLength(2)
   })
 
+  it.each([
+    { name: 'without a deadline', extra: { end_time: undefined }, canClose: true },
+    { name: 'with a deadline, which closes it when it passes', extra: {}, canClose: false },
+    { name: 'forced, which keeps to its countdown', extra: { end_time: undefined, is_force: 1, force_time: 30 }, canClose: false },
+  ])('offers a close after a failed attempt at a sign-in $name: $canClose', async ({ extra, canClose }) => {
+    replies['/api/live/sign'] = { result: 0, msg: '签到失败，请重试', data: null }
+    const { sign, dialogs } = mountSign()
+    sign.handleSignStart(message(extra))
+    await vi.advanceTimersByTimeAsync(DELAY_MS)
+    expect(sign.signCanClose.value).toBe(false)
+    await sign.submitCurrentSign()
+    expect([sign.signStatus.value, sign.signCanClose.value]).toEqual(['active', canClose])
+    sign.closeSignPrompt()
+    expect(dialogs.signPrompt).toBe(!canClose)
+    // The next sign-in starts without the close.
+    sign.handleSignStart(message({ ...extra, sign_id: 's2' }))
+    await vi.advanceTimersByTimeAsync(DELAY_MS)
+    expect([dialogs.signPrompt, sign.signCanClose.value]).toEqual([true, false])
+  })
+
+  it.each([
+    { name: 'a refusal', reply: { result: 0, msg: '签到失败', data: null } },
+    { name: 'a login-required answer', reply: { result: 0, msg: '请登录', data: null } },
+  ])('keeps a sign-in whose deadline passed while it was sent expired after $name', async ({ reply }) => {
+    let release!: (r: Reply) => void
+    replies['/api/live/sign'] = () => new Promise<Reply>((resolve) => (release = resolve))
+    const { sign } = mountSign()
+    sign.handleSignStart(message({ end_time: nowSeconds() + 4 }))
+    await vi.advanceTimersByTimeAsync(DELAY_MS)
+    const sending = sign.submitCurrentSign()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(sign.signStatus.value).toBe('expired')
+    release(reply)
+    await sending
+    expect([sign.signStatus.value, sign.signButtonText.value, sign.signCanClose.value]).toEqual(['expired', '关闭弹窗', false])
+  })
+
   it('lets a late reply for an earlier sign-in change nothing', async () => {
     let release!: (reply: Reply) => void
     replies['/api/live/sign'] = () => new Promise<Reply>((resolve) => (release = resolve))

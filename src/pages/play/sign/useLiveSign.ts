@@ -49,6 +49,7 @@ export function useLiveSign(options: UseLiveSignOptions) {
   const signCloseCountdownRemaining = ref(0)
   const signDeadlineCountdown = ref<SignDeadlineCountdown>({ ...NO_DEADLINE })
   const promptOverride = ref('')
+  const signAttemptFailed = ref(false)
   const signLogData = shallowRef<unknown>(null)
   const signLoading = ref(false)
   let currentId = ''
@@ -64,6 +65,11 @@ export function useLiveSign(options: UseLiveSignOptions) {
   const signPromptText = computed(() => promptOverride.value || signInfo.value?.sign_hint || '')
   const signDeadlineCountdownText = computed(() => formatSignDeadline(signDeadlineCountdown.value))
   const signButtonText = computed(() => signButtonTextOf(signStatus.value, signCloseCountdownRemaining.value, signInfo.value))
+  // Without a deadline the prompt would never expire: once signing has failed, the viewer may close it.
+  // A forced sign-in keeps to its countdown.
+  const signCanClose = computed(
+    () => signAttemptFailed.value && signStatus.value === 'active' && signDeadlineOf(signInfo.value) === null && !(signForceTime.value > 0),
+  )
   const signLogs = computed<Record<string, unknown>[]>(() => {
     const data = signLogData.value
     const rows = Array.isArray(data) ? data : asObject(data).data
@@ -99,6 +105,7 @@ export function useLiveSign(options: UseLiveSignOptions) {
     signCloseCountdownRemaining.value = 0
     signDeadlineCountdown.value = { ...NO_DEADLINE }
     promptOverride.value = ''
+    signAttemptFailed.value = false
   }
 
   function expire() {
@@ -190,6 +197,7 @@ export function useLiveSign(options: UseLiveSignOptions) {
   function failSign(text: string) {
     // A deadline that passed meanwhile keeps the prompt closed to signing.
     if (!isExpired()) signStatus.value = 'active'
+    signAttemptFailed.value = true
     promptOverride.value = text
     showToast(text)
   }
@@ -236,6 +244,11 @@ export function useLiveSign(options: UseLiveSignOptions) {
     failSign(toTrimmedText(reply?.msg) || SIGN_FAILED_TEXT)
   }
 
+  /** The prompt's close, offered once a sign-in without a deadline failed. */
+  function closeSignPrompt() {
+    if (signCanClose.value) reset()
+  }
+
   /** Opens the records sheet at once and loads the page. */
   async function loadSignLog(page = 1) {
     const memberId = toTrimmedText(info.value?.member_id)
@@ -276,9 +289,11 @@ export function useLiveSign(options: UseLiveSignOptions) {
     signTitle,
     signPromptText,
     signButtonText,
+    signCanClose,
     handleSignStart,
     handleSignEnd: reset,
     submitCurrentSign,
+    closeSignPrompt,
     loadSignLog,
   }
 }

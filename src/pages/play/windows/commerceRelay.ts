@@ -3,6 +3,9 @@ import type { AppPaymentOutcome, OverlayAction } from '@/pages/play/windows/over
 
 const HOSTED_PAY_TYPE = 'yee_pay_tutelage'
 
+/** How long the purchase page has to come up before the sheet offers a close of its own. */
+export const COMMERCE_READY_TIMEOUT_MS = 10_000
+
 /**
  * The action for what the purchase page posted: the web view hands a list of everything posted
  * (or one value), and only the last message counts.

@@ -8,7 +8,7 @@ function targets(): MockTargets {
     'openFloatingAction', 'openRankSheet', 'openFeedbackChoice', 'leaveRoomForMemberCenter', 'setInputLayout', 'updateCommentDraft',
     'sendComment', 'resetInputLayout', 'openProductSheetFromInput', 'selectRoomProduct', 'dismissRecommendedProduct', 'handleAccessButton',
     'openLoginFromRoom', 'closeDialog', 'closeProductSheet', 'loadRoomProducts', 'closeCommerce', 'requestCommercePayment', 'sendPaymentResult',
-    'openRankDetail', 'openPoster', 'loadRankDetail', 'downloadRankDetail', 'savePosterToAlbum', 'sharePosterImage', 'submitCurrentSign',
+    'openRankDetail', 'openPoster', 'loadRankDetail', 'downloadRankDetail', 'savePosterToAlbum', 'sharePosterImage', 'submitCurrentSign', 'closeSignPrompt',
     'toggleQuizOption', 'submitQuiz', 'closeRewardResult', 'confirmRewardNow', 'confirmWatchCompletePrompt', 'cancelWatchCompletePrompt',
     'replayWatchFinishPrompt', 'confirmWatchFinishPrompt', 'closeProfileEditor', 'updateNickname', 'chooseAvatar', 'saveProfile',
   ]
@@ -19,9 +19,9 @@ function targets(): MockTargets {
 }
 
 describe('the overlay action table', () => {
-  it('knows the 44 action types', () => {
-    expect(Object.keys(OVERLAY_ACTION_HANDLERS)).toHaveLength(44)
-    expect(Object.keys(OVERLAY_ACTION_HANDLERS).filter((t) => t.startsWith('modal:'))).toHaveLength(30)
+  it('knows the 45 action types', () => {
+    expect(Object.keys(OVERLAY_ACTION_HANDLERS)).toHaveLength(45)
+    expect(Object.keys(OVERLAY_ACTION_HANDLERS).filter((t) => t.startsWith('modal:'))).toHaveLength(31)
     expect(Object.keys(OVERLAY_ACTION_HANDLERS).filter((t) => t.startsWith('profile:'))).toHaveLength(4)
   })
 
@@ -37,6 +37,7 @@ describe('the overlay action table', () => {
     ['modal:accessButton', { buttonIndex: 1 }, 'handleAccessButton', [1]],
     ['modal:closeDetail', {}, 'closeDialog', ['introSheet']],
     ['modal:closeRankDetail', {}, 'closeDialog', ['inviteDetailSheet']],
+    ['modal:closeSignPrompt', {}, 'closeSignPrompt', []],
     ['modal:loadRankDetail', {}, 'loadRankDetail', [1]],
     ['modal:loadRankDetail', { page: 3 }, 'loadRankDetail', [3]],
     ['modal:toggleQuizOption', { subjectId: 5, label: 'A', questionType: 1 }, 'toggleQuizOption', [5, 'A', 1]],

@@ -28,6 +28,7 @@ export interface OverlayActionTargets {
   savePosterToAlbum(): void
   sharePosterImage(): void
   submitCurrentSign(): void
+  closeSignPrompt(): void
   toggleQuizOption(subjectId: string | number, label: string, questionType: string | number): void
   submitQuiz(): void
   closeRewardResult(): void
@@ -107,6 +108,7 @@ export const OVERLAY_ACTION_HANDLERS: Readonly<Record<string, Handler>> = {
   'modal:sharePoster': (_a, t) => t.sharePosterImage(),
   'modal:closeSignLog': (_a, t) => t.closeDialog('signLogSheet'),
   'modal:submitCurrentSign': (_a, t) => t.submitCurrentSign(),
+  'modal:closeSignPrompt': (_a, t) => t.closeSignPrompt(),
   'modal:closeQuiz': (_a, t) => t.closeDialog('quizSheet'),
   'modal:toggleQuizOption': (a, t) => {
     if (!isPresent(a.subjectId) || !isPresent(a.questionType) || text(a.label) === '') return

@@ -135,6 +135,7 @@ export interface ModalRecordInput {
   signPromptText: string
   signButtonText: string
   signSubmitting: boolean
+  signCanClose: boolean
   quizReward: QuizReward | null
   selectedAnswers: QuizAnswers
   quizSubmitting: boolean
@@ -200,6 +201,7 @@ export function buildModalRecord(s: ModalRecordInput): OverlayModalRecord {
     signPromptText: s.signPromptText,
     signButtonText: s.signButtonText,
     signSubmitting: s.signSubmitting,
+    signCanClose: s.signCanClose,
     showQuiz: d.quizSheet,
     quizReward: s.quizReward,
     selectedAnswers: s.selectedAnswers,

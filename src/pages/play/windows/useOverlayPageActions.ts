@@ -102,6 +102,7 @@ export function useOverlayPageActions(options: OverlayPageActionsOptions) {
     savePosterToAlbum: () => m.share.savePosterToAlbum(),
     sharePosterImage: () => m.share.sharePosterImage(),
     submitCurrentSign: () => m.sign.submitCurrentSign(),
+    closeSignPrompt: () => m.sign.closeSignPrompt(),
     toggleQuizOption: (subjectId, label, questionType) => m.rewards.toggleQuizOption(subjectId, label, questionType),
     submitQuiz: () => m.rewards.submitQuiz(),
     closeRewardResult: () => m.rewards.closeRewardResult(),

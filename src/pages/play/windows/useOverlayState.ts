@@ -176,6 +176,7 @@ export function useOverlayState(options: OverlayStateOptions) {
       signPromptText: m.sign.signPromptText.value,
       signButtonText: m.sign.signButtonText.value,
       signSubmitting: m.sign.signSubmitting.value,
+      signCanClose: m.sign.signCanClose.value,
       quizReward: m.rewards.quizReward.value,
       selectedAnswers: m.rewards.selectedAnswers.value,
       quizSubmitting: m.rewards.quizSubmitting.value,
