@@ -1,14 +1,12 @@
 import { fetchLiveDetail, type LiveDetailRequest } from '@/api/live'
-import { resolveLivePhase, resolvePlaySource } from '@/pages/play/playback/playbackRules'
 import { loadHlsCode, startHlsHeadStart } from '@/runtime/video/hlsHeadStart'
 import { preloadPlayerFor } from '@/runtime/video/preloadPlayer'
 import { sourceKindOf } from '@/runtime/video/sourceKind'
 import { useGlobalParamsStore } from '@/store/globalParams'
 import { isQrCodeScene } from '@/utils/entryParams'
 import { normalizePlayEntryQuery } from '@/utils/livePage'
-import type { LiveDetail } from '@/utils/livePage'
 import type { StatusReply } from '@/utils/request'
-import { isRecord } from '@/utils/request/envelope'
+import { playableSourceOf } from '@/utils/roomAccess'
 
 const ROOM_ROUTE = 'pages/play/index'
 
@@ -32,13 +30,11 @@ const keyOf = (request: LiveDetailRequest) =>
 function withPlayer(reply: Promise<StatusReply>): Promise<StatusReply> {
   void loadHlsCode()
   reply.then(
-    ({ body }) => {
-      if (!isRecord(body) || !isRecord(body.data)) return
-      const detail = body.data as LiveDetail
-      const source = resolvePlaySource(detail)
-      if (source.kind !== 'native') return
-      const onAir = source.isLive && resolveLivePhase(detail, { hasSource: true }) === 'live_ready'
-      if (onAir && sourceKindOf(source.url) === 'hls') startHlsHeadStart(source.url, { isLive: true, startTime: 0 })
+    (answer) => {
+      // The page's own decision: a room it would not play is never fetched.
+      const source = playableSourceOf(answer)
+      if (!source) return
+      if (source.isLive && sourceKindOf(source.url) === 'hls') startHlsHeadStart(source.url, { isLive: true, startTime: 0 })
       else preloadPlayerFor(source.url)
     },
     () => {},

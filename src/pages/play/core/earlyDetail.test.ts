@@ -115,14 +115,20 @@ describe('the detail of a room opened from its address', () => {
     expect(detailsSent()).toHaveLength(0)
   })
 
-  it.each([
+  it.each<{ what: string; data: ReturnType<typeof liveRoom>; validate_page?: Record<string, number>; started: boolean }>([
     { what: 'a live HLS room starts its stream', data: liveRoom({ id: 101, app_play_url: 'https://cdn.example.com/live.m3u8' }), started: true },
     { what: 'a replay leaves it to the page, which knows where to resume', data: replayRoom({ id: 101 }), started: false },
     { what: 'a room that has not started has nothing to play', data: liveRoom({ id: 101, status: 0 }), started: false },
     { what: 'a live FLV room leaves it to its own player', data: liveRoom({ id: 101, app_play_url: 'https://cdn.example.com/live.flv' }), started: false },
-  ])('answered: $what before the page has rendered', async ({ data, started }) => {
+    {
+      what: 'a viewer who must complete the profile first fetches nothing',
+      data: liveRoom({ id: 101, app_play_url: 'https://cdn.example.com/live.m3u8' }),
+      validate_page: { accredit: 0 },
+      started: false,
+    },
+  ])('answered: $what before the page has rendered', async ({ data, validate_page, started }) => {
     const { scope, mountPage } = launchRoom({ id: '101' })
-    release[0]({ body: { result: 1, msg: 'success', data } })
+    release[0]({ body: { result: 1, msg: 'success', data, ...(validate_page ? { validate_page } : {}) } })
     await flush()
     expect(vi.mocked(startHlsHeadStart).mock.calls).toEqual(started ? [[data.app_play_url, { isLive: true, startTime: 0 }]] : [])
     await mountPage()

@@ -60,7 +60,7 @@ import { buildViewerState, type ViewerStateAction } from '@/pages/play/core/view
 import type { LivePlaybackModule, PlayOverlaysModule } from '@/pages/play/core/playModules'
 import { createVideoContext } from '@/runtime/video/videoContext'
 import { LIVE_VIDEO_ID } from '@/pages/play/playback/useLivePlayback'
-import { classifyDetailReply, type DetailOutcome } from '@/pages/play/core/detailReply'
+import { classifyDetailReply, type DetailOutcome } from '@/utils/roomAccess'
 import { detailSummary, playbackFlagsText } from '@/pages/play/core/diagnosticDetails'
 import { buildDiagnosticsSnapshot, errorSummary, errorText } from '@/pages/play/core/playDiagnostics'
 import { setClipboardData } from '@/runtime/clipboard'
