@@ -8,16 +8,17 @@ import { hlsConfig } from '../src/runtime/video/hlsHeadStart'
 // `npm run bench`: timings of the app's main roads in real Chromium, each paired run for run with a
 // baseline measured in the same minute (a bare hls.js page for the video, a static page for the entry),
 // so that a slower or busier machine moves both alike. Medians, with the paired ratios' middle half as
-// their spread. Only the cold room at full CPU speed is a check; the rest is reported. The bare page
+// their spread. Only the cold room's first frame is a check, at full and at a phone's CPU speed; the
+// rest is reported. The bare page
 // runs hls.js with the app's own settings for a live stream, so the ratio measures the app alone.
 
 useBrowser()
 
 const RUNS = Number(process.env.QM_BENCH_RUNS ?? 15)
-/** The cold room's first frame may take at most this many times the bare page's, at full CPU speed. */
-const COLD_RATIO_BUDGET = 1.2
 /** A phone's CPU, as Chromium slows its own. */
 const PHONE_CPU = 4
+/** The cold room's first frame may take at most this many times the bare page's, per CPU slowdown. */
+const COLD_RATIO_BUDGET: Record<number, number> = { 1: 1.1, [PHONE_CPU]: 1.3 }
 const FRAME_WAIT_MS = 20_000
 const CHAT_RATE = 50
 const CHAT_SECONDS = 20
@@ -259,7 +260,7 @@ describe.each(BUILDS)('the %s build', (build) => {
   it.each([1, PHONE_CPU])('cold room first frame at %dx CPU', { timeout: 600_000 }, async (cpu) => {
     const pair = await paired(() => coldFirstFrame(roomUrl(), cpu), () => coldFirstFrame(bareUrl(), cpu))
     const { ratio } = describePair(`${build} cold room ${COLD_ROOM[build]} first frame at ${cpu}x CPU`, 'bare hls.js', pair)
-    if (cpu === 1) expect(ratio, `cold room against the bare page at 1x CPU (budget ${COLD_RATIO_BUDGET})`).toBeLessThanOrEqual(COLD_RATIO_BUDGET)
+    expect(ratio, `cold room against the bare page at ${cpu}x CPU (budget ${COLD_RATIO_BUDGET[cpu]})`).toBeLessThanOrEqual(COLD_RATIO_BUDGET[cpu])
   })
 
   it('cold room: chat, controls and windows ready after the first frame', { timeout: 600_000 }, async () => {

@@ -43,28 +43,21 @@ function withPlayer(reply: Promise<StatusReply>): Promise<StatusReply> {
 }
 
 /**
- * A room opened from its address asks for its detail at once, while the room's page code still
- * loads; the page takes the answer (or the failure) when it asks for the same detail. A share code
- * must be resolved first, so that road waits for the page as before. Returns the call on its way,
- * or `null` when there is none.
+ * A room opened from its address asks for its detail at once, from the room's shell, before the
+ * app's code runs; the page takes the answer (or the failure) when it asks for the same detail. A
+ * share code must be resolved first: the shell asks with the entry the resolved code stands for.
+ * Returns the call on its way, or `null` when there is none.
  */
-export function startEarlyLiveDetail(path: string | undefined, query: Record<string, string> = {}): Promise<StatusReply> | null {
-  const held = early
+export function startEarlyLiveDetail(path: string | undefined, query: Record<string, unknown> = {}): Promise<StatusReply> | null {
   early = null
   if (path?.replace(/^\/+/, '') !== ROOM_ROUTE || isQrCodeScene(query.scene)) return null
   const entry = normalizePlayEntryQuery(query)
   if (!entry.room_id) return null
   const request: LiveDetailRequest = { room_id: entry.room_id, staff_id: entry.staff_id, is_share: entry.is_share, term_course_id: entry.term_course_id }
-  const key = keyOf(request)
-  // The room's shell sent this very call before the app launched: the launch keeps it.
-  if (held?.key === key) {
-    early = held
-    return held.reply
-  }
   const reply = withPlayer(fetchLiveDetail(request))
   // Whoever takes it handles the failure; until then it is not an unhandled one.
   reply.catch(() => {})
-  early = { key, reply }
+  early = { key: keyOf(request), reply }
   return reply
 }
 

@@ -1,11 +1,15 @@
 import { appBase } from '@/appBase'
 import { startEarlyLiveDetail } from '@/api/earlyLiveDetail'
+import { qrEntryQuery, startEarlyQrResolve } from '@/api/earlyQrResolve'
 import { launchTarget } from '@/runtime/browser'
 import { closeSplash } from '@/runtime/browser/splash'
 import { attachHlsHeadStart, loadHlsCode } from '@/runtime/video/hlsHeadStart'
 import { holdShellVideo } from '@/runtime/video/shellVideo'
 import { sourceKindOf } from '@/runtime/video/sourceKind'
 import { useGlobalParamsStore } from '@/store/globalParams'
+import { extractQrCodeToken, isQrCodeScene } from '@/utils/entryParams'
+import type { StatusReply } from '@/utils/request'
+import { isRecord } from '@/utils/request/envelope'
 import { playableSourceOf } from '@/utils/roomAccess'
 import { roomPlayerBox } from '@/roomShell/playerBox'
 
@@ -56,15 +60,16 @@ async function showStream(url: string, portrait: boolean): Promise<void> {
  * detail, the element and its player.
  */
 export async function runRoomShell(): Promise<void> {
+  let capTimer: ReturnType<typeof setTimeout> | undefined
+  const cap = new Promise<void>((resolve) => (capTimer = setTimeout(resolve, SHELL_CAP_MS)))
   try {
     appBase()
     const { launch } = launchTarget()
     // As the launch records them, so the detail is the call the room itself would send.
     useGlobalParamsStore().initGlobalParams(launch)
-    const reply = startEarlyLiveDetail(launch.path, launch.query)
-    if (reply) {
-      const cap = new Promise<void>((resolve) => setTimeout(resolve, SHELL_CAP_MS))
-      const shown = reply.then(
+    const detail = await Promise.race([roomDetail(launch.path, launch.query), cap.then(() => null)])
+    if (detail) {
+      const shown = detail.reply.then(
         (answer) => {
           const source = playableSourceOf(answer)
           if (!source || !source.isLive || sourceKindOf(source.url) !== 'hls') return
@@ -75,8 +80,27 @@ export async function runRoomShell(): Promise<void> {
       await Promise.race([shown, cap])
     }
   } finally {
+    clearTimeout(capTimer)
     await startTheApp()
   }
+}
+
+/**
+ * The room's detail, on its way: for a share code, once the code is resolved (its answer then goes
+ * to the room, which shows a failure as it always has); `null` when there is no room to ask for.
+ */
+async function roomDetail(path: string, query: Record<string, string>): Promise<{ reply: Promise<StatusReply> } | null> {
+  const on = (reply: Promise<StatusReply> | null) => (reply ? { reply } : null)
+  if (!isQrCodeScene(query.scene)) return on(startEarlyLiveDetail(path, query))
+  const token = extractQrCodeToken(query.scene)
+  if (!token) return null
+  const resolved = await startEarlyQrResolve(token).catch(() => null)
+  if (resolved?.result !== 1 || !isRecord(resolved.data) || !resolved.data.room_id) return null
+  const data = resolved.data as Record<string, unknown>
+  // As the room records a resolved code: what it carries replaces the entry's own.
+  useGlobalParamsStore().replaceEntryGlobalParams({ mid: data.member_id, i2: data.i2, staff_id: data.staff_id })
+  const { scene: _scene, ...entry } = qrEntryQuery(query, data)
+  return on(startEarlyLiveDetail(path, entry))
 }
 
 const isPortrait = (body: unknown) =>

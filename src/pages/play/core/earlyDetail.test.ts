@@ -6,9 +6,11 @@ import { getRuntime } from '@/runtime'
 import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testing'
 import type { TransportRequest } from '@/runtime/http'
 import { installRequestHook, NETWORK_ERROR_TEXT } from '@/utils/request'
-import { installAppShell } from '@/appShell'
 import { fakePlayModules } from '@/test/fakePlayModules'
 import { usePlayRoom } from '@/pages/play/core/usePlayRoom'
+import { startEarlyLiveDetail, takeEarlyLiveDetail } from '@/api/earlyLiveDetail'
+import { installAppShell } from '@/appShell'
+import { normalizePlayEntryQuery } from '@/utils/livePage'
 
 vi.mock('@/runtime/video/hlsHeadStart', async (original) => ({
   ...(await original<typeof import('@/runtime/video/hlsHeadStart')>()),
@@ -33,7 +35,6 @@ beforeEach(() => {
   vi.useFakeTimers()
   rt = installTestRuntime()
   installRequestHook()
-  installAppShell()
   release = []
   rt.http.respondWith(async () => {
     const reply = await new Promise<Reply>((resolve) => release.push(resolve))
@@ -45,9 +46,9 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-/** The app launched on a room's address; the page code arrives later, when `mountPage` runs. */
+/** A room's address: its shell sends the detail; the page code arrives later, when `mountPage` runs. */
 function launchRoom(query: Record<string, string>) {
-  getRuntime().app.emitLaunch({ path: 'pages/play/index', query })
+  startEarlyLiveDetail('pages/play/index', query)
   const scope = effectScope()
   const room = scope.run(() => usePlayRoom({ isApp: false, random: () => 0, modules: fakePlayModules().factories }))!
   const mountPage = async (pageQuery = query) => {
@@ -60,7 +61,7 @@ function launchRoom(query: Record<string, string>) {
 }
 
 describe('the detail of a room opened from its address', () => {
-  it('leaves at launch, before the page code, and is sent once when the page mounts before the answer', async () => {
+  it('leaves from the shell, before the page code, and is sent once when the page mounts before the answer', async () => {
     const { room, scope, mountPage } = launchRoom({ id: '101' })
     expect(detailsSent()).toHaveLength(1)
     await mountPage()
@@ -111,7 +112,7 @@ describe('the detail of a room opened from its address', () => {
     { what: 'a room address without a room', path: 'pages/play/index', query: {} },
     { what: 'another page', path: 'pages/index/index', query: { id: '101' } },
   ])('is not sent early for $what', ({ path, query }) => {
-    getRuntime().app.emitLaunch({ path, query })
+    expect(startEarlyLiveDetail(path, query)).toBeNull()
     expect(detailsSent()).toHaveLength(0)
   })
 
@@ -133,6 +134,15 @@ describe('the detail of a room opened from its address', () => {
     expect(vi.mocked(startHlsHeadStart).mock.calls).toEqual(started ? [[data.app_play_url, { isLive: true, startTime: 0 }]] : [])
     await mountPage()
     scope.stop()
+  })
+
+  it('is not sent again when the app launches after the shell', () => {
+    startEarlyLiveDetail('pages/play/index', { id: '101' })
+    installAppShell()
+    getRuntime().app.emitLaunch({ path: 'pages/play/index', query: { id: '101' } })
+    expect(detailsSent()).toHaveLength(1)
+    const { room_id, staff_id, is_share, term_course_id } = normalizePlayEntryQuery({ id: '101' })
+    expect(takeEarlyLiveDetail({ room_id, staff_id, is_share, term_course_id })).not.toBeNull()
   })
 
   it('starts no second stream when the page reloads a detail it already shows', async () => {
