@@ -17,6 +17,8 @@ const PLAYLIST_REFRESH_MS = 2000
 interface ShellWatch {
   frameAt: number
   pageAtFrame: boolean
+  /** Where the element stood when it drew its first picture: left, top, width, height. */
+  boxAtFrame: number[]
   videosMade: number
   emptied: number
 }
@@ -24,7 +26,7 @@ interface ShellWatch {
 // Before any page script: when the first picture is drawn, whether the app's page was there yet,
 // how many video elements were ever made, and whether one was ever emptied (a restarted stream).
 const WATCH = `(() => {
-  const w = window.__qmShell = { frameAt: 0, pageAtFrame: false, videosMade: 0, emptied: 0 }
+  const w = window.__qmShell = { frameAt: 0, pageAtFrame: false, boxAtFrame: [], videosMade: 0, emptied: 0 }
   const seen = new WeakSet()
   new MutationObserver(() => document.querySelectorAll('video').forEach((video) => {
     if (seen.has(video)) return
@@ -35,6 +37,8 @@ const WATCH = `(() => {
       if (w.frameAt) return
       w.frameAt = now
       w.pageAtFrame = !!document.querySelector('.qm-page')
+      const box = video.getBoundingClientRect()
+      w.boxAtFrame = [box.left, box.top, box.width, box.height].map(Math.round)
     })
   })).observe(document, { childList: true, subtree: true })
 })()`
@@ -76,6 +80,15 @@ describe.each(BUILDS)('a room opened cold in the %s build', (build) => {
     // Drawn by the shell as well.
     expect(await shellWatch(page)).toMatchObject({ pageAtFrame: false, videosMade: 1, emptied: 0 })
     expect(firstPlaylistFetches(await requestsTo(STREAM_PATH))).toHaveLength(1)
+    await page.context().close()
+  }, 30_000)
+
+  it('shows a landscape room\'s picture where the page\'s player then stands', async () => {
+    const page = await openApp(build, 'pages/play/index?id=101', (p) => void p.addInitScript(WATCH))
+    await playingFor(page, 0.5)
+    await roomPage(page).locator('.runtime-video-controls').waitFor()
+    const box = (await roomPage(page).locator('video').boundingBox())!
+    expect((await shellWatch(page)).boxAtFrame).toEqual([box.x, box.y, box.width, box.height].map(Math.round))
     await page.context().close()
   }, 30_000)
 
