@@ -17,8 +17,8 @@ const { runtime, stores } = appBase()
 const app = createApp(App)
 app.use(stores)
 installAppShell()
-// The launch comes first, so that a room's detail and page code are on their way while the app
-// mounts; the mount (the first page's render) is a task of its own, after the start-up code's.
+// The launch comes first, so that a room's page code is on its way while the app mounts; the
+// mount (the first page's render) is a task of its own, after the start-up code's.
 startApp(runtime)
 setTimeout(() => app.mount('#app'), 0)
 // In test mode only: end-to-end tests call the service and sign in through the app's own routines,

@@ -16,7 +16,7 @@ import { roomPlayerBox } from '@/roomShell/playerBox'
 /** The app starts at the latest this long after the shell, whether the picture has come or not. */
 export const SHELL_CAP_MS = 1500
 
-const startTheApp = () => import('@/appStart')
+const importTheApp = () => import('@/appStart')
 
 /** Resolves once the element has drawn a picture of the stream. */
 function firstFrame(video: HTMLVideoElement): Promise<void> {
@@ -59,7 +59,7 @@ async function showStream(url: string, portrait: boolean): Promise<void> {
  * none to wait for, and after `SHELL_CAP_MS` whatever happens; the room's page takes over the
  * detail, the element and its player.
  */
-export async function runRoomShell(): Promise<void> {
+export async function runRoomShell(startTheApp: () => Promise<unknown> = importTheApp): Promise<void> {
   let capTimer: ReturnType<typeof setTimeout> | undefined
   const cap = new Promise<void>((resolve) => (capTimer = setTimeout(resolve, SHELL_CAP_MS)))
   try {
