@@ -183,9 +183,9 @@ function startChunks(chunks: OutputChunk[]): string[] {
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
   const files = new Set<string>()
   const add = (fileName: string) => {
-    if (files.has(fileName) || !byName.has(fileName)) return
+    if (files.has(fileName)) return
     files.add(fileName)
-    byName.get(fileName)!.imports.forEach(add)
+    byName.get(fileName)?.imports.forEach(add)
   }
   for (const c of chunks) if (c.moduleIds.some((id) => APP_START.test(id))) add(c.fileName)
   return [...files]
@@ -280,9 +280,12 @@ export default defineConfig(({ mode }) => {
               { name: 'region-data', test: /[\\/]@vant[\\/]area-data[\\/]/, includeDependenciesRecursively: false },
               // What the app runs at start comes in two files, not as a dozen small ones (a browser
               // fetches six at a time from one host): what a room's shell runs too (the runtime, the
-              // stores, the request layer, the player's head start), and the rest. Every address
-              // preloads both; the shell's own code is a file of its own, which only a room's address fetches.
-              { name: (id: string, ctx: ChunkingContext) => (!PLAYER_PACKAGES.test(id) && !SHELL_OWN.test(id) && shellCode(id, ctx) ? 'shell' : null) },
+              // stores, the request layer), and the rest. Every address preloads both; the shell's
+              // own code is a file of its own, which only a room's address fetches.
+              { name: (id: string, ctx: ChunkingContext) => (!PLAYER_PACKAGES.test(id) && shellCode(id, ctx) && startCode(id, ctx) ? 'shell' : null) },
+              // What the shell runs that the app's start does not (the access rules, the head start)
+              // comes beside it, for a room's address only.
+              { name: (id: string, ctx: ChunkingContext) => (!PLAYER_PACKAGES.test(id) && !SHELL_OWN.test(id) && shellCode(id, ctx) ? 'room-start' : null) },
               { name: (id: string, ctx: ChunkingContext) => (!PLAYER_PACKAGES.test(id) && startCode(id, ctx) ? 'start' : null) },
               { name: roomSharedCode(), includeDependenciesRecursively: false },
             ],
