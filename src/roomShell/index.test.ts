@@ -43,6 +43,8 @@ beforeEach(() => {
 
 afterEach(() => {
   takeShellVideo('')
+  // A taken element is the page's to remove; here nobody took it over.
+  shellVideos().forEach((video) => video.remove())
   vi.useRealTimers()
 })
 
@@ -82,6 +84,14 @@ describe('the room shell', () => {
     expect(appStarted).toHaveBeenCalledTimes(1)
     // Left for the room's page to take over.
     expect(takeShellVideo(LIVE)).toBe(video)
+  })
+
+  it('starts the app at once when the browser refuses to play, leaving the element to the room', async () => {
+    vi.mocked(HTMLMediaElement.prototype.play).mockRejectedValue(new DOMException('no gesture', 'NotAllowedError'))
+    answer = async () => jsonReply({ result: 1, msg: 'success', data: liveRoom({ app_play_url: LIVE }) })
+    await runRoomShell(appStarted)
+    expect(appStarted).toHaveBeenCalledTimes(1)
+    expect(takeShellVideo(LIVE)).toBe(shellVideos()[0])
   })
 
   it(`starts the app after ${SHELL_CAP_MS} ms whatever happens`, async () => {

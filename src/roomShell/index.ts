@@ -28,8 +28,8 @@ function firstFrame(video: HTMLVideoElement): Promise<void> {
 
 /**
  * Plays the room's live stream on an element where the room's player will stand, until the room's
- * page takes it over. Resolves when it has drawn its first picture; at once when the stream cannot
- * be shown here (the page then plays it itself, as it always has).
+ * page takes it over. Resolves when it has drawn its first picture, or the browser refused to play
+ * it; at once when the stream cannot be shown here (the page then plays it itself, as it always has).
  */
 async function showStream(url: string, portrait: boolean): Promise<void> {
   const code = await loadHlsCode()
@@ -45,12 +45,13 @@ async function showStream(url: string, portrait: boolean): Promise<void> {
   if (!attachHlsHeadStart(url, video)) return
   holdShellVideo(url, video)
   document.body.appendChild(video)
-  const drawn = firstFrame(video)
-  video.play().catch(() => {
-    /* refused: the room's own player shows its play button */
-  })
-  await drawn
-  closeSplash()
+  const drawn = firstFrame(video).then(() => true)
+  // A browser that refuses to play leaves the element to the room's player, which shows its play button.
+  const refused = video.play().then(
+    () => drawn,
+    () => false,
+  )
+  if (await Promise.race([drawn, refused])) closeSplash()
 }
 
 /**
