@@ -72,6 +72,30 @@ function playerChunks(): Plugin {
 }
 
 const ROOM_PAGE = /[\\/]src[\\/]pages[\\/]play[\\/]index\.vue$/
+const ROOM_SHELL = /[\\/]src[\\/]roomShell[\\/]index\.ts$/
+const APP_START = /[\\/]src[\\/]appStart\.ts$/
+/** The room shell's own modules, which no other address needs. */
+const SHELL_OWN = /[\\/]src[\\/]roomShell[\\/]/
+
+// Vant's index re-exports every component; what the start code takes from it is only what it uses.
+const VANT_INDEX = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
+
+/**
+ * True for a module that `root` imports, directly or through what it imports (not what it loads
+ * later, nor what only Vant's index re-exports): it runs when `root` does.
+ */
+function runsWith(root: RegExp): (id: string, ctx: ChunkingContext) => boolean {
+  const known = new Map<string, boolean>()
+  const test = (id: string, ctx: ChunkingContext): boolean => {
+    if (!known.has(id)) {
+      // A cycle back to this module adds nothing.
+      known.set(id, false)
+      known.set(id, root.test(id) || (ctx.getModuleInfo(id)?.importers ?? []).some((by) => !VANT_INDEX.test(by) && test(by, ctx)))
+    }
+    return known.get(id)!
+  }
+  return test
+}
 const HLS_LIGHT = /[\\/]hls\.js[\\/]dist[\\/]hls\.light/
 
 /**
@@ -122,9 +146,10 @@ function roomCodeFirst(): Plugin {
         const page = chunks.find((c) => c.facadeModuleId && ROOM_PAGE.test(c.facadeModuleId))
         if (!page) return html
         const byName = new Map(chunks.map((c) => [c.fileName, c]))
-        // What the entry loads anyway is left out.
+        // What the entry loads anyway is left out: its own imports, and the start code every address preloads.
         const started = new Set<string>()
         for (const entry of chunks.filter((c) => c.isEntry)) [entry.fileName, ...entry.imports].forEach((f) => started.add(f))
+        startChunks(chunks).forEach((f) => started.add(f))
         const scripts = new Set<string>()
         const styles = new Set<string>()
         const add = (fileName: string) => {
@@ -134,6 +159,9 @@ function roomCodeFirst(): Plugin {
           chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css))
           chunk.imports.forEach(add)
         }
+        // The shell runs first, before anything else here.
+        const shell = chunks.find((c) => c.moduleIds.some((id) => ROOM_SHELL.test(id)))
+        if (shell) add(shell.fileName)
         add(page.fileName)
         const hls = chunks.find((c) => c.facadeModuleId && HLS_LIGHT.test(c.facadeModuleId))
         if (hls) scripts.add(hls.fileName)
@@ -143,6 +171,47 @@ function roomCodeFirst(): Plugin {
         ]
         const code = `(function(){if(!/^#\\/?pages\\/play\\/index(\\?|$)/.test(location.hash))return;${JSON.stringify(links)}.forEach(function(a){var l=document.createElement('link');l.rel=a.rel;if(a.as)l.as=a.as;l.crossOrigin='';l.href=a.href;document.head.appendChild(l)})})()`
         return { html, tags: [{ tag: 'script', children: code, injectTo: 'body' }] }
+      },
+    },
+  }
+}
+
+type OutputChunk = { type: 'chunk'; fileName: string; moduleIds: string[]; imports: string[] }
+
+/** The files of the app's start, with everything they import. */
+function startChunks(chunks: OutputChunk[]): string[] {
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const files = new Set<string>()
+  const add = (fileName: string) => {
+    if (files.has(fileName)) return
+    files.add(fileName)
+    byName.get(fileName)?.imports.forEach(add)
+  }
+  for (const c of chunks) if (c.moduleIds.some((id) => APP_START.test(id))) add(c.fileName)
+  return [...files]
+}
+
+/**
+ * The entry only chooses between the room's shell and the app; every address preloads the app's
+ * start code from the document, so that the choice costs an address other than a room nothing.
+ */
+function startCodePreloaded(): Plugin {
+  let base = '/'
+  return {
+    name: 'qm-start-code-preloaded',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
+        const entries = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]))
+        const tags = startChunks(chunks)
+          .filter((f) => !entries.has(f))
+          .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + f }, injectTo: 'head' as const }))
+        return { html, tags }
       },
     },
   }
@@ -181,6 +250,8 @@ const TARGETS: Record<BuildTarget, { base: string; outDir: string }> = {
 const SUB_PACKAGES = ['pages-sub-shop', 'pages-sub-decorate', 'pages-sub-training']
 
 export default defineConfig(({ mode }) => {
+  const shellCode = runsWith(ROOM_SHELL)
+  const startCode = runsWith(APP_START)
   // The app build's overlay windows are a build of their own ("app-overlay", into the same folder):
   // they share no file with the app's page, so each side's start-up code can come in one piece.
   const overlayWindows = mode === 'app-overlay'
@@ -190,7 +261,7 @@ export default defineConfig(({ mode }) => {
     define: { __PLATFORM__: JSON.stringify(target) },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     // Vant components are imported one by one where they are used, never the whole kit.
-    plugins: [...(overlayWindows ? [] : [playerChunks(), roomCodeFirst()]), compileRoomCodeEagerly(), vantIconFontApart(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+    plugins: [...(overlayWindows ? [] : [playerChunks(), roomCodeFirst(), startCodePreloaded()]), compileRoomCodeEagerly(), vantIconFontApart(), vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
     build: {
       outDir: TARGETS[target].outDir,
       emptyOutDir: !overlayWindows,
@@ -207,9 +278,15 @@ export default defineConfig(({ mode }) => {
               ...SUB_PACKAGES.map((name) => ({ name, test: new RegExp(`/src/${name}/`), includeDependenciesRecursively: false })),
               // The region table is only the address editor's, and large: a chunk of its own.
               { name: 'region-data', test: /[\\/]@vant[\\/]area-data[\\/]/, includeDependenciesRecursively: false },
-              // What the entry runs at start comes in one file, not as a dozen small ones (a browser
-              // fetches six at a time from one host).
-              { name: 'start', tags: ['$initial'], test: (id: string) => !PLAYER_PACKAGES.test(id) },
+              // What the app runs at start comes in two files, not as a dozen small ones (a browser
+              // fetches six at a time from one host): what a room's shell runs too (the runtime, the
+              // stores, the request layer), and the rest. Every address preloads both; the shell's
+              // own code is a file of its own, which only a room's address fetches.
+              { name: (id: string, ctx: ChunkingContext) => (!PLAYER_PACKAGES.test(id) && shellCode(id, ctx) && startCode(id, ctx) ? 'shell' : null) },
+              // What the shell runs that the app's start does not (the access rules, the head start)
+              // comes beside it, for a room's address only.
+              { name: (id: string, ctx: ChunkingContext) => (!PLAYER_PACKAGES.test(id) && !SHELL_OWN.test(id) && shellCode(id, ctx) ? 'room-start' : null) },
+              { name: (id: string, ctx: ChunkingContext) => (!PLAYER_PACKAGES.test(id) && startCode(id, ctx) ? 'start' : null) },
               { name: roomSharedCode(), includeDependenciesRecursively: false },
             ],
           },

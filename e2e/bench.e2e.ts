@@ -3,19 +3,22 @@ import { createRequire } from 'node:module'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { ARTIFACTS_DIR, BUILDS, buildUrl, openApp, service, signIn, useBrowser, type Build } from './harness'
+import { hlsConfig } from '../src/runtime/video/hlsHeadStart'
 
 // `npm run bench`: timings of the app's main roads in real Chromium, each paired run for run with a
 // baseline measured in the same minute (a bare hls.js page for the video, a static page for the entry),
 // so that a slower or busier machine moves both alike. Medians, with the paired ratios' middle half as
-// their spread. Only the cold room at full CPU speed is a check; the rest is reported.
+// their spread. Only the cold room's first frame is a check, at full and at a phone's CPU speed; the
+// rest is reported. The bare page
+// runs hls.js with the app's own settings for a live stream, so the ratio measures the app alone.
 
 useBrowser()
 
 const RUNS = Number(process.env.QM_BENCH_RUNS ?? 15)
-/** The cold room's first frame may take at most this many times the bare page's, at full CPU speed. */
-const COLD_RATIO_BUDGET = 1.2
 /** A phone's CPU, as Chromium slows its own. */
 const PHONE_CPU = 4
+/** The cold room's first frame may take at most this many times the bare page's, per CPU slowdown. */
+const COLD_RATIO_BUDGET: Record<number, number> = { 1: 1.1, [PHONE_CPU]: 1.3 }
 const FRAME_WAIT_MS = 20_000
 const CHAT_RATE = 50
 const CHAT_SECONDS = 20
@@ -66,7 +69,7 @@ const BARE_PAGE = `<!doctype html>
 <script src="${BARE_HLS_PATH}"></script>
 <script>
   const video = document.getElementById('v')
-  const hls = new Hls()
+  const hls = new Hls(${JSON.stringify(hlsConfig({ isLive: true, startTime: 0 }))})
   hls.loadSource('${STREAM_PATH}')
   hls.attachMedia(video)
   video.play().catch(() => {})
@@ -135,6 +138,36 @@ async function coldFirstFrame(url: string, cpu: number): Promise<number> {
   try {
     await page.goto(url)
     return Number(await (await framesSeen(page, 1)).jsonValue())
+  } finally {
+    await context.close()
+  }
+}
+
+/**
+ * What a viewer can use once the picture is there, per build: the chat view, the player's controls and
+ * the floating actions on the page (web build); the windows a signed-out viewer is shown, the chat
+ * and the sign-in prompt, with their content (app build).
+ */
+const ROOM_READY: Record<Build, string> = {
+  h5: `(() => !!document.querySelector('[data-testid="play-content-panel"]') && !!document.querySelector('.runtime-video-controls') && !!document.querySelector('[data-testid="play-floating-actions"]'))()`,
+  app: `(() => {
+    const drawn = (name, selector) => {
+      const frame = document.querySelector('iframe[data-overlay-id="play-' + name + '-overlay"]')
+      if (!frame || frame.style.display === 'none') return false
+      try { return !!frame.contentDocument && !!frame.contentDocument.querySelector(selector) } catch { return false }
+    }
+    return !!document.querySelector('.runtime-video-controls') && drawn('comments', '[data-testid="comments-overlay"]') && drawn('modal', '[data-testid="modal-login"]')
+  })()`,
+}
+
+/** Milliseconds from navigation start to the first video frame, and to the room's views being ready. */
+async function coldRoomReady(url: string, build: Build): Promise<{ frame: number; ready: number }> {
+  const { context, page } = await freshPage(1)
+  try {
+    await page.goto(url)
+    const frame = Number(await (await framesSeen(page, 1)).jsonValue())
+    const ready = Number(await (await page.waitForFunction(`(${ROOM_READY[build]}) && performance.now()`, null, { timeout: FRAME_WAIT_MS, polling: 'raf' })).jsonValue())
+    return { frame, ready }
   } finally {
     await context.close()
   }
@@ -227,7 +260,20 @@ describe.each(BUILDS)('the %s build', (build) => {
   it.each([1, PHONE_CPU])('cold room first frame at %dx CPU', { timeout: 600_000 }, async (cpu) => {
     const pair = await paired(() => coldFirstFrame(roomUrl(), cpu), () => coldFirstFrame(bareUrl(), cpu))
     const { ratio } = describePair(`${build} cold room ${COLD_ROOM[build]} first frame at ${cpu}x CPU`, 'bare hls.js', pair)
-    if (cpu === 1) expect(ratio, `cold room against the bare page at 1x CPU (budget ${COLD_RATIO_BUDGET})`).toBeLessThanOrEqual(COLD_RATIO_BUDGET)
+    expect(ratio, `cold room against the bare page at ${cpu}x CPU (budget ${COLD_RATIO_BUDGET[cpu]})`).toBeLessThanOrEqual(COLD_RATIO_BUDGET[cpu])
+  })
+
+  it('cold room: chat, controls and windows ready after the first frame', { timeout: 600_000 }, async () => {
+    const runs: { frame: number; ready: number }[] = []
+    for (let i = 0; i < RUNS; i++) runs.push(await coldRoomReady(roomUrl(), build))
+    const ready = runs.map((r) => r.ready)
+    const summary = { median: median(ready), firstFrame: median(runs.map((r) => r.frame)), spread: [quantile(ready, 0.25), quantile(ready, 0.75)], runs: ready.map(Math.round) }
+    console.log(
+      `${build} cold room ${COLD_ROOM[build]} chat, controls and windows ready: median ${ms(summary.median)} (${ms(summary.spread[0])}-${ms(summary.spread[1])}), ` +
+        `first frame ${ms(summary.firstFrame)}, ${RUNS} runs`,
+    )
+    report[`${build} cold room ${COLD_ROOM[build]} ready`] = summary
+    expect(summary.median).toBeGreaterThanOrEqual(summary.firstFrame)
   })
 
   it(`entry page LCP and longest start-up task at ${PHONE_CPU}x CPU`, { timeout: 600_000 }, async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { BUILDS, openApp, service, useBrowser } from './harness'
+import type { Page } from 'playwright-core'
+import { BUILDS, currentRoute, openApp, service, useBrowser } from './harness'
 
 useBrowser()
 
@@ -13,7 +14,43 @@ interface LoggedRequest {
 // The service's own log: the app build's calls may not pass through the page's network.
 const detailsLogged = async () => (await service<{ requests: LoggedRequest[] }>('GET', `/__test/requests?path=${encodeURIComponent(DETAIL_PATH)}`)).requests
 
+interface MediaRequest {
+  path: string
+}
+
+const STREAM_FILE = /\.(m3u8|ts|m4s|mp4|flv)$/
+const streamsLogged = async () =>
+  (await service<{ requests: MediaRequest[] }>('GET', '/__test/requests?method=GET')).requests.filter((r) => r.path.startsWith('/media/') && STREAM_FILE.test(r.path))
+const streamsFetched = (page: Page) =>
+  page.evaluate((pattern) => performance.getEntriesByType('resource').filter((r) => new RegExp(pattern).test(new URL(r.name).pathname)).length, STREAM_FILE.source)
+/** What the page and its shown windows say. */
+const shownText = (page: Page) =>
+  page.evaluate(() =>
+    [document.body.innerText, ...[...document.querySelectorAll('iframe')].filter((f) => f.style.display !== 'none').map((f) => f.contentDocument?.body?.innerText ?? '')].join('\n'),
+  )
+
 describe.each(BUILDS)('a live room opened cold in the %s build', (build) => {
+  // Each of these rooms is on air with a stream; the viewer may not watch it yet.
+  it.each([
+    { room: 104, what: 'has not started', shows: '视频未开始' },
+    { room: 106, what: 'is for members only', shows: '本场直播仅限会员观看' },
+    { room: 109, what: 'asks for the profile first', shows: '请先完善会员资料' },
+  ])('fetches nothing of its stream when it $what, and says so', async ({ room, shows }) => {
+    const page = await openApp(build, `pages/play/index?id=${room}`)
+    await expect.poll(() => shownText(page), { timeout: 10_000 }).toContain(shows)
+    expect(await streamsFetched(page)).toBe(0)
+    expect(await streamsLogged()).toEqual([])
+    await page.context().close()
+  }, 30_000)
+
+  it('fetches nothing of its stream when it needs a login, and opens the login page', async () => {
+    const page = await openApp(build, 'pages/play/index?id=108')
+    await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toMatch(/^\/pages\/login\/login\?redirect=/)
+    expect(await streamsFetched(page)).toBe(0)
+    expect(await streamsLogged()).toEqual([])
+    await page.context().close()
+  }, 30_000)
+
   it('asks for its detail exactly once, and plays it', async () => {
     const before = (await detailsLogged()).length
     const page = await openApp(build, `pages/play/index?id=${LIVE_ROOM}`)

@@ -1,4 +1,3 @@
-import { startEarlyLiveDetail } from '@/api/earlyLiveDetail'
 import { onAppShow, onLaunch, type LaunchOptions } from '@/runtime'
 import { useGlobalParamsStore } from '@/store/globalParams'
 import { navigationInterceptor, navigationInterceptorPlugin } from '@/utils/navigationInterceptor'
@@ -14,11 +13,8 @@ function recordEntry(options: LaunchOptions) {
 /** The application's launch and show hooks; registered once, before the first page opens. */
 export function installAppShell(): void {
   navigationInterceptorPlugin()
-  onLaunch((options) => {
-    recordEntry(options)
-    // A room's detail leaves now, beside the room's page code, not after it.
-    startEarlyLiveDetail(options.path, options.query)
-  })
+  // A room's address has sent the room's detail from its shell already, before the app's code ran.
+  onLaunch(recordEntry)
   onAppShow((options) => {
     recordEntry(options)
     // The guard and the tab index follow the page the app shows; the answer is not used here.

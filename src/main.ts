@@ -1,54 +1,9 @@
-import { createApp } from 'vue'
-import App from './App.vue'
-import { createBrowserRuntime, exposeTestSeam, startApp } from '@/runtime/browser'
-import { enableTestFacilities, facilityCalls } from '@/runtime/browser/testFacilities'
-import { PLATFORM } from '@/config/settings'
-import { createStoreRegistry } from '@/store'
-import { saveLoginSession } from '@/store/session'
-import { getJson, installRequestHook, postAppApi } from '@/utils/request'
-import { goBackOrFallback, navigateWithGlobalParams } from '@/utils/routes'
-import { installAppShell } from '@/appShell'
+import { isRoomAddress } from '@/roomShell/address'
 import '@/styles/app.css'
 import '@/styles/icons.css'
-import type { FakeMerchantTransfer, MerchantTransferAnswer } from '@/runtime/testing/merchantTransfer'
 
-// Vant's icon font, out of the blocking styles: fetched now, drawn with when it has come.
-void import('virtual:vant-icon-font.css')
-
-const runtime = createBrowserRuntime()
-document.documentElement.dataset.platform = PLATFORM
-
-const app = createApp(App)
-app.use(createStoreRegistry())
-// Every request from here on carries the global parameters and the session.
-installRequestHook()
-installAppShell()
-// The launch comes first, so that a room's detail and page code are on their way while the app
-// mounts; the mount (the first page's render) is a task of its own, after the start-up code's.
-startApp(runtime)
-setTimeout(() => app.mount('#app'), 0)
-// In test mode only: end-to-end tests call the service and sign in through the app's own routines,
-// and answer WeChat's transfer confirmation and the photo album as a phone would.
-let merchantTransfer: FakeMerchantTransfer | undefined
-exposeTestSeam(runtime, {
-  setMerchantTransferAnswer: async (answer: MerchantTransferAnswer) => {
-    const { installFakeMerchantTransfer } = await import('@/runtime/testing/merchantTransfer')
-    if (merchantTransfer) merchantTransfer.answer = answer
-    else merchantTransfer = installFakeMerchantTransfer(answer)
-  },
-  merchantTransferCalls: () => merchantTransfer?.calls ?? [],
-  failNextAlbumSave: async (errMsg: string) => {
-    const [{ failingNextAlbumSave }, { getPictureDevices, installPictureDevices }] = await Promise.all([
-      import('@/runtime/testing/posterDevices'),
-      import('@/runtime/posterDevices'),
-    ])
-    installPictureDevices(failingNextAlbumSave(getPictureDevices(), errMsg))
-  },
-  getJson,
-  postAppApi,
-  saveLoginSession,
-  goBackOrFallback: (fallback?: string) => void goBackOrFallback(fallback),
-  navigateWithGlobalParams: (url: string) => navigateWithGlobalParams(url).ok,
-  enableTestFacilities,
-  facilityCalls,
-})
+// A room's address first runs the room's shell, which starts the picture before the app's code
+// runs; every other address starts the app at once (its code is preloaded beside this file).
+// A shell that could not be fetched leaves the room to the app, as before.
+if (isRoomAddress(location.hash)) void import('@/roomShell').then(({ runRoomShell }) => runRoomShell(), () => import('@/appStart'))
+else void import('@/appStart')

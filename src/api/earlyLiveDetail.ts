@@ -1,14 +1,12 @@
 import { fetchLiveDetail, type LiveDetailRequest } from '@/api/live'
-import { resolveLivePhase, resolvePlaySource } from '@/pages/play/playback/playbackRules'
 import { loadHlsCode, startHlsHeadStart } from '@/runtime/video/hlsHeadStart'
 import { preloadPlayerFor } from '@/runtime/video/preloadPlayer'
 import { sourceKindOf } from '@/runtime/video/sourceKind'
 import { useGlobalParamsStore } from '@/store/globalParams'
 import { isQrCodeScene } from '@/utils/entryParams'
 import { normalizePlayEntryQuery } from '@/utils/livePage'
-import type { LiveDetail } from '@/utils/livePage'
 import type { StatusReply } from '@/utils/request'
-import { isRecord } from '@/utils/request/envelope'
+import { playableSourceOf } from '@/utils/roomAccess'
 
 const ROOM_ROUTE = 'pages/play/index'
 
@@ -32,13 +30,11 @@ const keyOf = (request: LiveDetailRequest) =>
 function withPlayer(reply: Promise<StatusReply>): Promise<StatusReply> {
   void loadHlsCode()
   reply.then(
-    ({ body }) => {
-      if (!isRecord(body) || !isRecord(body.data)) return
-      const detail = body.data as LiveDetail
-      const source = resolvePlaySource(detail)
-      if (source.kind !== 'native') return
-      const onAir = source.isLive && resolveLivePhase(detail, { hasSource: true }) === 'live_ready'
-      if (onAir && sourceKindOf(source.url) === 'hls') startHlsHeadStart(source.url, { isLive: true, startTime: 0 })
+    (answer) => {
+      // The page's own decision: a room it would not play is never fetched.
+      const source = playableSourceOf(answer)
+      if (!source) return
+      if (source.isLive && sourceKindOf(source.url) === 'hls') startHlsHeadStart(source.url, { isLive: true, startTime: 0 })
       else preloadPlayerFor(source.url)
     },
     () => {},
@@ -47,20 +43,22 @@ function withPlayer(reply: Promise<StatusReply>): Promise<StatusReply> {
 }
 
 /**
- * A room opened from its address asks for its detail at once, while the room's page code still
- * loads; the page takes the answer (or the failure) when it asks for the same detail. A share code
- * must be resolved first, so that road waits for the page as before.
+ * A room opened from its address asks for its detail at once, from the room's shell, before the
+ * app's code runs; the page takes the answer (or the failure) when it asks for the same detail. A
+ * share code must be resolved first: the shell asks with the entry the resolved code stands for.
+ * Returns the call on its way, or `null` when there is none.
  */
-export function startEarlyLiveDetail(path: string | undefined, query: Record<string, string> = {}): void {
+export function startEarlyLiveDetail(path: string | undefined, query: Record<string, unknown> = {}): Promise<StatusReply> | null {
   early = null
-  if (path?.replace(/^\/+/, '') !== ROOM_ROUTE || isQrCodeScene(query.scene)) return
+  if (path?.replace(/^\/+/, '') !== ROOM_ROUTE || isQrCodeScene(query.scene)) return null
   const entry = normalizePlayEntryQuery(query)
-  if (!entry.room_id) return
+  if (!entry.room_id) return null
   const request: LiveDetailRequest = { room_id: entry.room_id, staff_id: entry.staff_id, is_share: entry.is_share, term_course_id: entry.term_course_id }
   const reply = withPlayer(fetchLiveDetail(request))
   // Whoever takes it handles the failure; until then it is not an unhandled one.
   reply.catch(() => {})
   early = { key: keyOf(request), reply }
+  return reply
 }
 
 /** The detail already on its way for this request, once; then `null`, and the caller sends its own. */

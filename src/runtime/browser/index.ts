@@ -85,14 +85,20 @@ export function createBrowserRuntime(): Runtime {
   return runtime
 }
 
-/** Opens the page the address names (the entry page otherwise) and runs the app hooks. */
-export function startApp(runtime: Runtime) {
+/** The page the address names (the entry page otherwise), and the launch options it gives the app hooks. */
+export function launchTarget(): { target: string; launch: LaunchOptions } {
   const target = addressTarget() ?? homePagePath
   const qAt = target.indexOf('?')
   const launch: LaunchOptions = {
     path: (qAt < 0 ? target : target.slice(0, qAt)).replace(/^\/+/, ''),
     query: qAt < 0 ? {} : parseQueryString(target.slice(qAt + 1)),
   }
+  return { target, launch }
+}
+
+/** Opens the page the address names (the entry page otherwise) and runs the app hooks. */
+export function startApp(runtime: Runtime) {
+  const { target, launch } = launchTarget()
   runtime.app.emitLaunch(launch)
   runtime.pages.reLaunch(target)
   runtime.app.emitShow(launch)

@@ -3,7 +3,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import RuntimeVideo from '@/runtime/video/RuntimeVideo.vue'
 import { createVideoContext, VideoContextError } from '@/runtime/video/videoContext'
 import { fireMediaEvent } from '@/runtime/video/testing'
-import { loadHlsCode, resetHlsHeadStart, startHlsHeadStart } from '@/runtime/video/hlsHeadStart'
+import { attachHlsHeadStart, loadHlsCode, resetHlsHeadStart, startHlsHeadStart } from '@/runtime/video/hlsHeadStart'
+import { holdShellVideo, takeShellVideo } from '@/runtime/video/shellVideo'
 import { getRuntime, PAGE_RECORD } from '@/runtime'
 import { fakeHlsInstances } from '@/runtime/video/fakeHls'
 
@@ -93,6 +94,53 @@ describe('RuntimeVideo', () => {
       resetHlsHeadStart()
       vi.unstubAllGlobals()
     }
+  })
+
+  describe("a room shell's element, playing before the app started", () => {
+    let shell: HTMLVideoElement
+
+    beforeEach(async () => {
+      vi.stubGlobal('MediaSource', class {})
+      await loadHlsCode()
+      startHlsHeadStart(HLS, { isLive: true, startTime: 0 })
+      shell = document.createElement('video')
+      document.body.appendChild(shell)
+      expect(attachHlsHeadStart(HLS, shell)).toBe(true)
+      holdShellVideo(HLS, shell)
+      // It has drawn and plays on.
+      fireMediaEvent(shell, 'playing', { readyState: 4, paused: false, currentTime: 0.4, duration: Infinity })
+    })
+
+    afterEach(() => {
+      takeShellVideo('')
+      resetHlsHeadStart()
+      vi.unstubAllGlobals()
+    })
+
+    it('is taken over as it plays, with its player, and tells what it did before as its own events', async () => {
+      const wrapper = await mountVideo({ src: HLS, isLive: true })
+      expect(wrapper.findAll('video')).toHaveLength(1)
+      expect(videoOf(wrapper)).toBe(shell)
+      expect(fakeHlsInstances).toHaveLength(1)
+      expect(fakeHlsInstances[0].loadSource).toHaveBeenCalledTimes(1)
+      // Attached once, by the shell: attaching again would restart the stream.
+      expect(fakeHlsInstances[0].attachMedia).toHaveBeenCalledTimes(1)
+      expect(Object.keys(wrapper.emitted()).filter((name) => name !== 'fullscreenchange')).toEqual(['loadedmetadata', 'canplay', 'play', 'playing', 'timeupdate'])
+      expect(wrapper.find('.runtime-video__center-play').exists()).toBe(false)
+      // Its own events reach the page from now on.
+      fireMediaEvent(shell, 'pause', { paused: true })
+      expect(wrapper.emitted('pause')).toHaveLength(1)
+      wrapper.unmount()
+      expect(fakeHlsInstances[0].destroy).toHaveBeenCalled()
+      expect(shell.isConnected).toBe(false)
+    })
+
+    it('is dropped when the room plays another address, which the element plays on its own', async () => {
+      const wrapper = await mountVideo({ src: MP4 })
+      expect(videoOf(wrapper)).not.toBe(shell)
+      expect(shell.isConnected).toBe(false)
+      expect(wrapper.emitted('playing')).toBeUndefined()
+    })
   })
 
   it('destroys the hls player of the previous source when the source changes', async () => {

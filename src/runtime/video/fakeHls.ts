@@ -14,8 +14,11 @@ export class FakeHls {
   static ErrorTypes = { NETWORK_ERROR: 'networkError', MEDIA_ERROR: 'mediaError' }
   levels: unknown[] = []
   listeners: Listener[] = []
+  media: HTMLMediaElement | null = null
   loadSource = vi.fn()
-  attachMedia = vi.fn()
+  attachMedia = vi.fn((media: HTMLMediaElement) => {
+    this.media = media
+  })
   startLoad = vi.fn()
   stopLoad = vi.fn()
   recoverMediaError = vi.fn()

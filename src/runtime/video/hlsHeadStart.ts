@@ -91,6 +91,18 @@ export function startHlsHeadStart(url: string, options: StartOptions): void {
 }
 
 /**
+ * Shows a started stream on a video element before the page that plays it exists (a room's shell);
+ * the page's element takes the element and the player over. False when this stream has not started
+ * or has failed.
+ */
+export function attachHlsHeadStart(url: string, video: HTMLVideoElement): boolean {
+  const head = started
+  if (!head || head.url !== url || head.failed) return false
+  head.hls.attachMedia(video)
+  return true
+}
+
+/**
  * The player already fetching this stream with this configuration, once; `null` when there is none
  * (or it failed before the element came), and the element starts its own.
  */

@@ -114,7 +114,8 @@ async function attachHls(video: HTMLVideoElement, options: AttachOptions): Promi
     })
   })
   if (!headStart) hls.loadSource(options.url)
-  hls.attachMedia(video)
+  // A room's shell may have shown the stream on this very element already: it plays on.
+  if (hls.media !== video) hls.attachMedia(video)
 
   let stopped = false
   const session: PlayerSession = {

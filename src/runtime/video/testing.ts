@@ -103,6 +103,7 @@ export interface MediaState {
   videoWidth: number
   videoHeight: number
   readyState: number
+  paused: boolean
   /** [start, end] pairs in seconds. */
   buffered: [number, number][]
   error: { code: number; message: string } | null

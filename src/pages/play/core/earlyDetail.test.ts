@@ -6,9 +6,11 @@ import { getRuntime } from '@/runtime'
 import { installTestRuntime, jsonReply, type TestRuntime } from '@/runtime/testing'
 import type { TransportRequest } from '@/runtime/http'
 import { installRequestHook, NETWORK_ERROR_TEXT } from '@/utils/request'
-import { installAppShell } from '@/appShell'
 import { fakePlayModules } from '@/test/fakePlayModules'
 import { usePlayRoom } from '@/pages/play/core/usePlayRoom'
+import { startEarlyLiveDetail, takeEarlyLiveDetail } from '@/api/earlyLiveDetail'
+import { installAppShell } from '@/appShell'
+import { normalizePlayEntryQuery } from '@/utils/livePage'
 
 vi.mock('@/runtime/video/hlsHeadStart', async (original) => ({
   ...(await original<typeof import('@/runtime/video/hlsHeadStart')>()),
@@ -33,7 +35,6 @@ beforeEach(() => {
   vi.useFakeTimers()
   rt = installTestRuntime()
   installRequestHook()
-  installAppShell()
   release = []
   rt.http.respondWith(async () => {
     const reply = await new Promise<Reply>((resolve) => release.push(resolve))
@@ -45,9 +46,9 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-/** The app launched on a room's address; the page code arrives later, when `mountPage` runs. */
+/** A room's address: its shell sends the detail; the page code arrives later, when `mountPage` runs. */
 function launchRoom(query: Record<string, string>) {
-  getRuntime().app.emitLaunch({ path: 'pages/play/index', query })
+  startEarlyLiveDetail('pages/play/index', query)
   const scope = effectScope()
   const room = scope.run(() => usePlayRoom({ isApp: false, random: () => 0, modules: fakePlayModules().factories }))!
   const mountPage = async (pageQuery = query) => {
@@ -60,7 +61,7 @@ function launchRoom(query: Record<string, string>) {
 }
 
 describe('the detail of a room opened from its address', () => {
-  it('leaves at launch, before the page code, and is sent once when the page mounts before the answer', async () => {
+  it('leaves from the shell, before the page code, and is sent once when the page mounts before the answer', async () => {
     const { room, scope, mountPage } = launchRoom({ id: '101' })
     expect(detailsSent()).toHaveLength(1)
     await mountPage()
@@ -111,22 +112,37 @@ describe('the detail of a room opened from its address', () => {
     { what: 'a room address without a room', path: 'pages/play/index', query: {} },
     { what: 'another page', path: 'pages/index/index', query: { id: '101' } },
   ])('is not sent early for $what', ({ path, query }) => {
-    getRuntime().app.emitLaunch({ path, query })
+    expect(startEarlyLiveDetail(path, query)).toBeNull()
     expect(detailsSent()).toHaveLength(0)
   })
 
-  it.each([
+  it.each<{ what: string; data: ReturnType<typeof liveRoom>; validate_page?: Record<string, number>; started: boolean }>([
     { what: 'a live HLS room starts its stream', data: liveRoom({ id: 101, app_play_url: 'https://cdn.example.com/live.m3u8' }), started: true },
     { what: 'a replay leaves it to the page, which knows where to resume', data: replayRoom({ id: 101 }), started: false },
     { what: 'a room that has not started has nothing to play', data: liveRoom({ id: 101, status: 0 }), started: false },
     { what: 'a live FLV room leaves it to its own player', data: liveRoom({ id: 101, app_play_url: 'https://cdn.example.com/live.flv' }), started: false },
-  ])('answered: $what before the page has rendered', async ({ data, started }) => {
+    {
+      what: 'a viewer who must complete the profile first fetches nothing',
+      data: liveRoom({ id: 101, app_play_url: 'https://cdn.example.com/live.m3u8' }),
+      validate_page: { accredit: 0 },
+      started: false,
+    },
+  ])('answered: $what before the page has rendered', async ({ data, validate_page, started }) => {
     const { scope, mountPage } = launchRoom({ id: '101' })
-    release[0]({ body: { result: 1, msg: 'success', data } })
+    release[0]({ body: { result: 1, msg: 'success', data, ...(validate_page ? { validate_page } : {}) } })
     await flush()
     expect(vi.mocked(startHlsHeadStart).mock.calls).toEqual(started ? [[data.app_play_url, { isLive: true, startTime: 0 }]] : [])
     await mountPage()
     scope.stop()
+  })
+
+  it('is not sent again when the app launches after the shell', () => {
+    startEarlyLiveDetail('pages/play/index', { id: '101' })
+    installAppShell()
+    getRuntime().app.emitLaunch({ path: 'pages/play/index', query: { id: '101' } })
+    expect(detailsSent()).toHaveLength(1)
+    const { room_id, staff_id, is_share, term_course_id } = normalizePlayEntryQuery({ id: '101' })
+    expect(takeEarlyLiveDetail({ room_id, staff_id, is_share, term_course_id })).not.toBeNull()
   })
 
   it('starts no second stream when the page reloads a detail it already shows', async () => {

@@ -2,6 +2,7 @@ import { computed, onScopeDispose, reactive, ref, shallowRef, toRef, watch, type
 import { feedback, getSystemInfo, setNavigationBarTitle, storage, switchTab } from '@/runtime'
 import { resolveEntryQrCode } from '@/api/live'
 import { fetchLiveDetailOnce } from '@/api/earlyLiveDetail'
+import { qrEntryQuery, takeEarlyQrResolve } from '@/api/earlyQrResolve'
 import { useGlobalParamsStore } from '@/store/globalParams'
 import { useTabbarState } from '@/tabbar/tabbarState'
 import { clientTypeCode, extractQrCodeToken, isQrCodeScene, isWechatBrowser } from '@/utils/entryParams'
@@ -60,7 +61,7 @@ import { buildViewerState, type ViewerStateAction } from '@/pages/play/core/view
 import type { LivePlaybackModule, PlayOverlaysModule } from '@/pages/play/core/playModules'
 import { createVideoContext } from '@/runtime/video/videoContext'
 import { LIVE_VIDEO_ID } from '@/pages/play/playback/useLivePlayback'
-import { classifyDetailReply, type DetailOutcome } from '@/pages/play/core/detailReply'
+import { classifyDetailReply, type DetailOutcome } from '@/utils/roomAccess'
 import { detailSummary, playbackFlagsText } from '@/pages/play/core/diagnosticDetails'
 import { buildDiagnosticsSnapshot, errorSummary, errorText } from '@/pages/play/core/playDiagnostics'
 import { setClipboardData } from '@/runtime/clipboard'
@@ -344,7 +345,8 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
     }
     log('entry_qrcode_resolve_start', { token })
     try {
-      const reply = await resolveEntryQrCode(token)
+      // A room's shell may have resolved it before the app started.
+      const reply = await (takeEarlyQrResolve(token) ?? resolveEntryQrCode(token))
       if (isRestrictedResult(reply)) {
         // The request layer's notice speaks for it; the room stays, with a way to try again.
         log('entry_qrcode_resolve_restricted', { msg: reply.msg })
@@ -382,16 +384,7 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
       const result = await resolveQrEntry(query)
       if (result === 'failed') return false
       resolved = result
-      source = {
-        ...query,
-        id: result.room_id,
-        room_id: result.room_id,
-        term_course_id: result.term_course_id,
-        mid: result.member_id,
-        staff_id: result.staff_id,
-        i2: result.i2,
-        is_share: result.is_share,
-      }
+      source = qrEntryQuery(query, result)
     }
     const next = normalizePlayEntryQuery(source)
     if (resolved && !next.room_id) {

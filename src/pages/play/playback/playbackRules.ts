@@ -1,58 +1,9 @@
-import { isRoomExpired, protocolFromUrl, toTrimmedText, type LiveDetail, type StreamProtocol } from '@/utils/livePage'
+import type { PlayPhase } from '@/utils/roomAccess'
 
 // The room's phase and status line follow from the detail alone; the playback module and the
-// page both read them, so they live here rather than inside the module.
-
-export type PlayPhase = 'not_started' | 'preparing' | 'live_ready' | 'live_paused' | 'waiting_replay' | 'replay' | 'ended'
-
-export type PlaybackSourceKind = 'native' | 'missing' | 'h5-flv' | 'vod-plugin'
-
-export interface PlaybackSource {
-  kind: PlaybackSourceKind
-  url: string
-  isLive: boolean
-  protocol: StreamProtocol
-  runtime: string
-  /** Only on the live play address: the room's `video_url`. */
-  fallbackUrl?: string
-  /** Only on "missing". */
-  reason?: 'empty' | 'video_url_missing'
-}
-
-const num = (value: unknown) => (typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN)
-
-export function resolvePlaySource(
-  detail: LiveDetail | null | undefined,
-  { runtime = 'app', lowLatencyFallbackActive = false }: { runtime?: string; lowLatencyFallbackActive?: boolean } = {},
-): PlaybackSource {
-  if (!detail) return { kind: 'missing', url: '', isLive: false, protocol: 'unknown', runtime, reason: 'empty' }
-  const onAir = num(detail.live_type) === 1 && num(detail.status) === 1
-  const appUrl = toTrimmedText(detail.app_play_url)
-  const videoUrl = toTrimmedText(detail.video_url)
-  if (onAir && appUrl && !lowLatencyFallbackActive) {
-    const source: PlaybackSource = { kind: 'native', url: appUrl, isLive: true, protocol: protocolFromUrl(appUrl), runtime }
-    if (videoUrl) source.fallbackUrl = videoUrl
-    return source
-  }
-  if (videoUrl) return { kind: 'native', url: videoUrl, isLive: onAir, protocol: protocolFromUrl(videoUrl), runtime }
-  return { kind: 'missing', url: '', isLive: false, protocol: 'unknown', runtime, reason: 'video_url_missing' }
-}
-
-export function resolveLivePhase(detail: LiveDetail | null | undefined, { now = Date.now(), hasSource }: { now?: number; hasSource: boolean }): PlayPhase {
-  if (!detail) return 'preparing'
-  if (isRoomExpired(detail, now)) return 'ended'
-  const status = num(detail.status)
-  if (status === 0) return 'not_started'
-  if (status === 3) return 'ended'
-  if (status === 2) return hasSource ? 'replay' : 'waiting_replay'
-  if (status !== 1) return 'preparing'
-  if (num(detail.live_type) !== 1) return hasSource ? 'live_ready' : 'preparing'
-  const liveStatus = num(detail.live_status)
-  if (liveStatus === 2) return 'live_paused'
-  if (liveStatus === 3) return num(detail.replay_mode) === 1 ? 'waiting_replay' : 'ended'
-  if (liveStatus !== 1) return 'preparing'
-  return hasSource ? 'live_ready' : 'preparing'
-}
+// page both read them. The phase and the source are decided in the room's access rules, which the
+// start-up code shares.
+export { resolveLivePhase, resolvePlaySource, type PlaybackSource, type PlaybackSourceKind, type PlayPhase } from '@/utils/roomAccess'
 
 export interface PlayStatusInput {
   phase: PlayPhase

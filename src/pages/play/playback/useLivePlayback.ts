@@ -13,6 +13,7 @@ import {
   type ValidatePageFlags,
 } from '@/utils/livePage'
 import { playStatusText as statusTextOf, resolveLivePhase, resolvePlaySource } from '@/pages/play/playback/playbackRules'
+import { mayEnterPlayback } from '@/utils/roomAccess'
 import { createIssueRing, createPlaybackLogger, errorDetail, errorText } from '@/pages/play/core/playDiagnostics'
 import { createReplayResume } from '@/pages/play/playback/replayResume'
 import { createStartupSupervision } from '@/pages/play/playback/startupSupervision'
@@ -110,7 +111,7 @@ export function useLivePlayback(options: LivePlaybackOptions) {
   const liveType = computed(() => enumOf(detail.value?.live_type))
   const roomStatus = computed(() => enumOf(detail.value?.status))
   const profileIncomplete = computed(() => isProfileIncomplete(toValue(options.validatePage)))
-  const shouldEnterPlayback = computed(() => (playPhase.value === 'live_ready' || playPhase.value === 'replay') && !profileIncomplete.value)
+  const shouldEnterPlayback = computed(() => mayEnterPlayback(playPhase.value, profileIncomplete.value))
   const isLiveLike = computed(() => liveType.value === 1 || (liveType.value === 2 && roomStatus.value === 1))
   const isLiveLikeReady = computed(() => isLiveLike.value && playPhase.value === 'live_ready')
   const liveCountingAllowed = computed(
