@@ -56,20 +56,7 @@ describe('import-cycles', () => {
     expect(clean.status).toBe(0)
   })
 
-  // The session stores and the request layer call each other at run time (a 401 signs out, a sign-out
-  // is a request); parting them needs a seam of its own, so that one knot is known and nothing else.
-  it('finds no circle in src beyond the session stores and the request layer', () => {
-    expect(findImportCycles(SRC).map((cycle) => cycle.files)).toEqual([
-      [
-        'store/session.ts',
-        'store/token.ts',
-        'store/user.ts',
-        'utils/request/appApi.ts',
-        'utils/request/backendLogin.ts',
-        'utils/request/calls.ts',
-        'utils/request/hook.ts',
-        'utils/request/rules.ts',
-      ],
-    ])
+  it('finds no circle in src', () => {
+    expect(findImportCycles(SRC)).toEqual([])
   })
 })

@@ -1,10 +1,12 @@
 import { storage } from '@/runtime'
 import { useGlobalParamsStore } from '@/store/globalParams'
-import { LOGIN_SESSION_KEYS } from '@/store/sessionKeys'
+import { LOGIN_SESSION_KEYS, PHP_SESSION_KEY } from '@/store/sessionKeys'
 import { useTokenStore } from '@/store/token'
 import { useUserStore } from '@/store/user'
+import { paramText } from '@/utils/entryParams'
 import { DEFAULT_AVATAR, firstNonEmptyText, toFiniteNumber, toTrimmedText } from '@/utils/mallPage'
 import { resetBackendLoginLatch } from '@/utils/request/backendLogin'
+import type { RequestSession } from '@/utils/request/requestSession'
 import { clearLoginDeclined } from '@/utils/loginDeclined'
 
 /** The `data` of a successful login reply; every field may be missing. */
@@ -58,4 +60,12 @@ export function clearLoginSession(): void {
   useTokenStore().resetTokenInfo()
   useGlobalParamsStore().clearLoginGlobalParams()
   useUserStore().clearUserInfo()
+}
+
+/** The session as the request layer sees it, read from the active stores at each call. */
+export const sessionForRequests: RequestSession = {
+  validToken: () => useTokenStore().updateNowTime().validToken,
+  sessionCookie: () => paramText(storage.get(PHP_SESSION_KEY)),
+  signOut: () => useTokenStore().logout(),
+  clearSession: clearLoginSession,
 }

@@ -1,9 +1,9 @@
 import { http, type HttpResponse } from '@/runtime'
 import { showTextToast, toTrimmedText } from '@/utils/mallPage'
-import { useTokenStore } from '@/store/token'
 import { isRecord, isRestrictedResult, type ResponseEnvelope } from '@/utils/request/envelope'
 import { goToLoginPage } from '@/utils/request/loginPage'
 import type { RequestOptions, UploadRequestOptions } from '@/utils/request/options'
+import { requestSession } from '@/utils/request/requestSession'
 import { applyResponseRules } from '@/utils/request/rules'
 
 export const NETWORK_ERROR_TEXT = '网络错误，换个网络试试'
@@ -29,7 +29,7 @@ async function fullRequest<T = unknown>(options: RequestOptions): Promise<Respon
   }
   if (response.statusCode === 401) {
     // Not awaited: the token store signs out through a call that ignores HTTP statuses.
-    void useTokenStore().logout()
+    void requestSession().signOut()
     goToLoginPage()
     throw response
   }

@@ -1,11 +1,10 @@
 import { NETWORK_TIMEOUT_MS, serviceBase } from '@/config/settings'
-import { getRuntime, http, storage, type HttpRequestOptions, type UploadOptions } from '@/runtime'
+import { getRuntime, http, type HttpRequestOptions, type UploadOptions } from '@/runtime'
 import type { QueryValue } from '@/runtime/http'
 import { useGlobalParamsStore } from '@/store/globalParams'
-import { PHP_SESSION_KEY } from '@/store/sessionKeys'
-import { useTokenStore } from '@/store/token'
 import { buildPlatform, isWebPlatform, paramText } from '@/utils/entryParams'
 import type { LayerOptions } from '@/utils/request/options'
+import { requestSession } from '@/utils/request/requestSession'
 
 const SESSION_QUERY_NAME = 'qvrt_token'
 
@@ -81,11 +80,12 @@ export function requestInterceptor(options: HttpRequestOptions | UploadOptions):
   call.timeout = NETWORK_TIMEOUT_MS
 
   const header: Record<string, string> = { 'Content-Type': 'application/json', Accept: 'application/json' }
-  const phpSession = paramText(storage.get(PHP_SESSION_KEY))
+  const session = requestSession()
+  const phpSession = session.sessionCookie()
   if (toService && phpSession && !isWebPlatform(buildPlatform())) header.Cookie = `PHPSESSID=${phpSession}`
   Object.assign(header, call.header)
   if (toService && !hasHeader(header, 'authorization')) {
-    const token = useTokenStore().updateNowTime().validToken
+    const token = session.validToken()
     if (token) header.Authorization = `Bearer ${token}`
   }
   call.header = header

@@ -1,8 +1,8 @@
-import { clearLoginSession } from '@/store/session'
 import { isLoginRequiredResult, isRecord, isRestrictedResult } from '@/utils/request/envelope'
 import { LoginRequiredError } from '@/utils/request/errors'
 import { applyBackendLoginRule, backendLoginUrlOf } from '@/utils/request/backendLogin'
 import { goToLoginPage, loginRedirectQuery } from '@/utils/request/loginPage'
+import { requestSession } from '@/utils/request/requestSession'
 import { showRestrictedNotice } from '@/utils/request/restrictedNotice'
 import { getCurrentFullPath } from '@/utils/url'
 
@@ -19,7 +19,7 @@ export interface RuleOptions {
 export function handleLoginRequired(options: RuleOptions): never {
   if (String(options.url ?? '').includes('/api/login') || options.loginRequiredRetry) throw new LoginRequiredError()
   const redirect = getCurrentFullPath()
-  clearLoginSession()
+  requestSession().clearSession()
   goToLoginPage({ queryString: loginRedirectQuery(redirect) })
   goToLoginPage.flush()
   throw new LoginRequiredError()
