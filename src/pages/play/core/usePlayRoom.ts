@@ -48,6 +48,7 @@ import { useRoomWatchFinish } from '@/pages/play/core/roomWatchFinish'
 import { useRoomClock } from '@/pages/play/core/roomClock'
 import { useRoomSections } from '@/pages/play/core/roomSections'
 import { useRoomDiagnostics } from '@/pages/play/core/roomDiagnostics'
+import { useRoomVisit } from '@/pages/play/core/roomVisit'
 
 const logger = createLogger('pages/play')
 
@@ -92,8 +93,6 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
   const accessData = ref<AccessData | null>(null)
   const accessMessage = ref('')
   const loadState = ref<LoadState>('idle')
-  const firstShowLoaded = ref(false)
-  let entryReady: Promise<boolean> = Promise.resolve(false)
   const pageShown = ref(false)
   const pageUnloaded = ref(false)
   const now = ref(Date.now())
@@ -107,7 +106,6 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
   const loadFailure = ref('')
   /** The viewer asked the player to play by hand; held until the start-up is over. */
   const manualPlayRequested = ref(false)
-  let lastQuery: Record<string, string> = {}
 
   const roomId = computed(() => entry.value?.room_id || toTrimmedText(info.value?.id))
   const termCourseId = computed(() => entry.value?.term_course_id ?? '')
@@ -299,88 +297,13 @@ export function usePlayRoom(options: PlayRoomOptions = {}) {
   // -- Diagnostics ---------------------------------------------------------
   const { diagnosticsSnapshot, copyDiagnostics } = useRoomDiagnostics(shared)
 
-  /** "重新加载": the entry again when it never resolved, the detail otherwise. */
-  async function reloadRoom(): Promise<void> {
-    loadFailure.value = ''
-    if (entry.value?.room_id) return loadLiveDetail()
-    clearRedirected()
-    onPageLoad(lastQuery)
-    await onPageShow()
-  }
-
   // -- Page hooks ----------------------------------------------------------
-  /** Load hook, and any later entry into another room of the same page. */
-  function onPageLoad(query: Record<string, string> = {}): Promise<boolean> {
-    log('page_on_load', { options: query, runtime: runtimeName, isH5: !isApp, isMpWeixin: false, isRuntimeApp: isApp, browser: browserInfo() })
-    screen.syncWindowSize()
-    pageUnloaded.value = false
-    lastQuery = { ...query }
-    const ready = syncEntryParams(query)
-    entryReady = ready
-    void ready.then((ok) => {
-      if (ok && !pageUnloaded.value) playback.startHeartbeatTimer()
-    })
-    return ready
-  }
+  const { reloadRoom, onPageLoad, onPageShow, onPageHide, onPageUnload, onBackPress } = useRoomVisit({
+    ...shared,
+    syncEntryParams, isRedirected, clearRedirected, loadLiveDetail, applyHeldOutcome,
+    allowWatchFinishReport, reportWatchFinish, startClock, stopClock, cancelStartRefresh,
+  })
 
-  async function onPageShow(): Promise<void> {
-    pageShown.value = true
-    allowWatchFinishReport()
-    // The last room's capture block holds from the first moment; the reload may lift it.
-    screen.reapplyCaptureBlock()
-    watchFinish.startStayClock()
-    log('page_on_show', { firstShowLoaded: firstShowLoaded.value, runtime: runtimeName, source: sourceState(), video: videoState(), browser: browserInfo() })
-    const ok = await entryReady
-    if (!ok || isRedirected() || !pageShown.value || pageUnloaded.value) return
-    startClock()
-    playback.setHidden(false, { waitForDetail: true })
-    screen.setKeepScreenOn(true)
-    screen.applyLiveAppOrientation()
-    overlays.showOverlaysOnPageShow()
-    if (dialogs.commerceSheet) {
-      if (isApp) overlays.sendCommerceResume()
-      else shop.resumeCommerce()
-    }
-    firstShowLoaded.value = true
-    applyHeldOutcome()
-    await loadLiveDetail()
-  }
-
-  function endVisit(reason: 'page_hide' | 'page_unload') {
-    pageShown.value = false
-    log(reason === 'page_hide' ? 'page_on_hide' : 'page_on_unload', { source: sourceState(), video: videoState(), browser: browserInfo() })
-    playback.savePlaybackProgress()
-    stopClock()
-    playback.setHidden(true)
-    reportWatchFinish(reason)
-    screen.clearFullscreen()
-    overlays.cancelLayoutResync()
-    screen.releaseLiveAppOrientation()
-    screen.setKeepScreenOn(false)
-    screen.allowCapture()
-    sign.handleSignEnd()
-    overlays.hideAllOverlays()
-    im.cleanupIm()
-    // The next show loads the room again, so a pending start refresh has nothing left to do.
-    cancelStartRefresh()
-  }
-
-  const onPageHide = () => endVisit('page_hide')
-
-  function onPageUnload() {
-    endVisit('page_unload')
-    pageUnloaded.value = true
-    cancelStartRefresh()
-    playback.stopHeartbeatTimer()
-    overlays.stopListening()
-  }
-
-  /** The system back: the visit ends as the viewer's own exit, and the navigation goes on. */
-  function onBackPress(): boolean {
-    playback.setHidden(true)
-    reportWatchFinish('user_exit')
-    return false
-  }
 
   function openRankSheet() {
     if (!rankVisible.value || !isDialogDrawn('rankSheet')) return
