@@ -78,6 +78,9 @@ const emptyDialogs = (): PlayDialogFlags => Object.fromEntries(PLAY_DIALOGS.map(
 /**
  * The play page's room: entry, detail, access, prompts, countdown, expiry and the visit's
  * lifecycle. The page maps its hooks onto the handlers returned here and draws the state.
+ * This function makes the state and the feature modules and wires the sections together;
+ * each section lives beside it (roomEntry, roomDetail, roomPrompts, roomWatchFinish,
+ * roomClock, roomSections, roomDiagnostics, roomVisit).
  */
 export function usePlayRoom(options: PlayRoomOptions = {}) {
   const factories: PlayModuleFactories = { ...INERT_PLAY_MODULES, ...options.modules }

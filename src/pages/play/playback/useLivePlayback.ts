@@ -33,6 +33,11 @@ export { COMPLAINT_PAGE_PATH } from '@/pages/play/playback/playbackFeedback'
 /** The page's video element carries this id; the module plays, pauses and seeks it by id. */
 export const LIVE_VIDEO_ID = 'liveVideo'
 
+/**
+ * The room's playback: source and phase, the watch heartbeat, start-up supervision and the replay
+ * position. This function makes the state and wires the sections beside it together; they are
+ * created in the order they run their watches.
+ */
 export function useLivePlayback(options: LivePlaybackOptions) {
   const logger = createPlaybackLogger('pages/play/useLivePlayback')
   const showToast = (text: string) => options.showToast?.(text)
