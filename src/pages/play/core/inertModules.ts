@@ -9,6 +9,7 @@ import {
   type HeartbeatRecord,
 } from '@/utils/livePage'
 import { playStatusText, resolveLivePhase, resolvePlaySource } from '@/pages/play/playback/playbackRules'
+import { mayEnterPlayback } from '@/utils/roomAccess'
 import { welcomeChatItem } from '@/pages/play/chat/chatMessages'
 import { COMMENT_PANEL_ANCHOR_ID } from '@/pages/play/core/playModuleFactories'
 import { usePlayOverlays } from '@/pages/play/windows/usePlayOverlays'
@@ -70,7 +71,7 @@ export function inertLivePlayback(options: LivePlaybackOptions): LivePlaybackMod
   const profileIncomplete = computed(() => isProfileIncomplete(toValue(options.validatePage)))
   const expired = computed(() => isRoomExpired(toValue(options.info), toValue(options.now)))
   const playPhase = computed(() => resolveLivePhase(toValue(options.info), { now: toValue(options.now), hasSource: hasPlaybackSource.value }))
-  const shouldEnterPlayback = computed(() => (playPhase.value === 'live_ready' || playPhase.value === 'replay') && !profileIncomplete.value)
+  const shouldEnterPlayback = computed(() => mayEnterPlayback(playPhase.value, profileIncomplete.value))
   const heartbeat = reactive<HeartbeatRecord>({ playing: false, buffering: false, hidden: true, pendingSeconds: 0, accumulateWhileBuffering: false })
   return {
     ...NO_VIDEO_HANDLERS,
