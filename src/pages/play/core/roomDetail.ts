@@ -1,5 +1,5 @@
 import type { ComputedRef, Ref } from 'vue'
-import { feedback, setNavigationBarTitle } from '@/runtime'
+import { setNavigationBarTitle } from '@/runtime'
 import { fetchLiveDetailOnce } from '@/api/earlyLiveDetail'
 import {
   applyRewardUpdates,
@@ -29,6 +29,7 @@ import { classifyDetailReply, type DetailOutcome } from '@/utils/roomAccess'
 import { detailSummary } from '@/pages/play/core/diagnosticDetails'
 import { errorSummary } from '@/pages/play/core/playDiagnostics'
 import type { GlobalParamsStore, GoMemberCenter, LoadState, RoomLog } from '@/pages/play/core/roomTypes'
+import { showLeavingNotice } from '@/pages/play/core/roomNotice'
 
 const logger = createLogger('pages/play')
 
@@ -100,20 +101,10 @@ export function useRoomDetail(options: RoomDetailOptions) {
     if (!message) return goMemberCenter({ returnOffer: false })
     if (refusalNoticeOpen) return
     refusalNoticeOpen = true
-    feedback
-      .showModal({ title: '提示', content: message, showCancel: false, confirmText: '知道了' })
-      .then(
-        // Dropped, the notice went with the room: it must not send the viewer to the member tab from the page beneath.
-        ({ outcome }) => outcome !== 'dropped',
-        (error: unknown) => {
-          logger.warn('提示弹窗无法显示:', error)
-          return true
-        },
-      )
-      .then((leave) => {
-        refusalNoticeOpen = false
-        if (leave) goMemberCenter({ returnOffer: false })
-      })
+    void showLeavingNotice(message).then((leave) => {
+      refusalNoticeOpen = false
+      if (leave) goMemberCenter({ returnOffer: false })
+    })
   }
 
   function applyDetail(reply: unknown, detail: LiveDetail, keepPosition: boolean, startedAt: number) {

@@ -1,5 +1,4 @@
 import type { Ref } from 'vue'
-import { feedback } from '@/runtime'
 import { resolveEntryQrCode } from '@/api/live'
 import { qrEntryQuery, takeEarlyQrResolve } from '@/api/earlyQrResolve'
 import { extractQrCodeToken, isQrCodeScene } from '@/utils/entryParams'
@@ -8,6 +7,7 @@ import { createLogger } from '@/utils/logger'
 import { isLoginRedirectError, isLoginRequiredError, isRestrictedResult, isWechatAuthRedirectError, RESTRICTED_FALLBACK_TEXT } from '@/utils/request'
 import { errorSummary } from '@/pages/play/core/playDiagnostics'
 import type { GlobalParamsStore, GoMemberCenter, RoomLog } from '@/pages/play/core/roomTypes'
+import { showLeavingNotice } from '@/pages/play/core/roomNotice'
 
 const logger = createLogger('pages/play')
 
@@ -34,20 +34,9 @@ export function useRoomEntry(options: RoomEntryOptions) {
   let redirected = false
 
   function leaveAfterNotice(message: string) {
-    // A notice that cannot be shown must not keep the viewer in a room that will not open.
-    feedback
-      .showModal({ title: '提示', content: message, showCancel: false, confirmText: '知道了' })
-      .then(
-        // Dropped, the notice went with the room: the viewer has left already.
-        ({ outcome }) => outcome !== 'dropped',
-        (error: unknown) => {
-          logger.warn('提示弹窗无法显示:', error)
-          return true
-        },
-      )
-      .then((leave) => {
-        if (leave) goMemberCenter({ returnOffer: false })
-      })
+    void showLeavingNotice(message).then((leave) => {
+      if (leave) goMemberCenter({ returnOffer: false })
+    })
   }
 
   function showEntryFailure(message: string) {
