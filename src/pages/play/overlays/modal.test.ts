@@ -15,6 +15,7 @@ import { liveRoom, modalRecordInput, overlayModalSection, overlaySyncPayload } f
 import { OVERLAY_EVENTS, type OverlayAction, type OverlayModalSection } from '@/pages/play/windows/overlayProtocol'
 import { WEB_VIEW_GREETING_TYPE } from '@/runtime/webView/hostBridge'
 import ModalOverlay from './modal.vue'
+import PlayModals from '@/pages/play/core/PlayModals.vue'
 
 let bus: FakeEventBus
 
@@ -132,6 +133,27 @@ describe('ModalOverlay', () => {
     wrapper.unmount()
     const signed = await openModal({ showSignPopup: true, signForceTime: 30, signStatus: 'success' })
     expect(signed.text()).not.toContain('秒内签到')
+  })
+})
+
+describe('ModalOverlay and the page draw one body', () => {
+  const room = { rank_data_hide: '2', rank_time_detail: 1 }
+  const rankRow = { nickname: '林小满', avatar_image: 'https://cdn/a.png', invitation_count: 3, time: '2026-01-02', live_time: 61 }
+  it.each([
+    { name: 'the access items', record: { accessData: { access_code: 'member_level', access_context: { display_items: [{ name: '当前身份', value: '普通用户' }] } }, accessMessage: '本场直播仅限会员观看' }, window: 'modal-access', page: 'play-access-dialog' },
+    { name: 'the rank rows', record: { showRankSheet: true, info: room, rankList: [rankRow] }, window: 'modal-rank', page: 'play-rank-sheet', rows: '[data-testid="play-rank-row"]' },
+    { name: 'the invite rows', record: { showRankDetail: true, info: room, rankDetail: { current_page: 1, last_page: 1, data: [rankRow] } }, window: 'modal-rank-detail', page: 'play-invite-detail', rows: '[data-testid="play-invite-row"]' },
+    { name: 'the product rows', record: { showProductSheet: true, roomProducts: [{ id: 1, product_id: 7, title: '拉花杯', subtitle: '陶瓷', price: 39, original_price: 59, sort: 2 }] }, window: 'modal-products', page: 'play-product-sheet', rows: '[data-testid="play-product-row"]' },
+    { name: 'the sign-in records', record: { showSignLog: true, signLogs: [{ sign_hint: '开场签到', time: '09:00' }, { title: '第二次' }] }, window: 'modal-sign-log', page: 'play-sign-log', rows: '.modal-sign-row' },
+  ])('$name, from the same record', async ({ record, window, page, rows = '.m-row' }) => {
+    const modal = await openModal(record as Partial<OverlayModalSection>)
+    const dialogs = mount(PlayModals, { props: record as InstanceType<typeof PlayModals>['$props'] })
+    const drawn = (root: ReturnType<typeof modal.get>) => root.findAll(rows).map((row) => row.text())
+    const inWindow = drawn(modal.get(`[data-testid="${window}"]`))
+    expect(inWindow.length).toBeGreaterThan(0)
+    expect(inWindow).toEqual(drawn(dialogs.get(`[data-testid="${page}"]`)))
+    modal.unmount()
+    dialogs.unmount()
   })
 })
 
