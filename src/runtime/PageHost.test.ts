@@ -63,3 +63,19 @@ describe.each([
     wrapper.unmount()
   })
 })
+
+describe('a page whose code is still downloading', () => {
+  it('shows the loading state until the code is there, then the page alone', async () => {
+    let arrive!: (mod: { default: typeof AboutPage }) => void
+    loadAbout.mockReset().mockReturnValue(new Promise((resolve) => (arrive = resolve)))
+    const wrapper = await openAbout()
+    expect(wrapper.find('[data-testid="page-loading"]').text()).toBe('加载中...')
+    expect(wrapper.find('[data-testid="about-body"]').exists()).toBe(false)
+
+    arrive({ default: AboutPage })
+    await flushPromises()
+    expect(wrapper.find('[data-testid="page-loading"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="about-body"]').text()).toBe('关于我们')
+    wrapper.unmount()
+  })
+})
