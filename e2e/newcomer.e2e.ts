@@ -246,13 +246,19 @@ describe.each(PHONE_SIZES)('page backgrounds at $name', (size) => {
 })
 
 describe.each(PHONE_SIZES)('the hosted WeChat authorisation in the web build at $name', (size) => {
-  it('draws its web view down to the bottom of the screen', async () => {
+  it('draws one bar and its web view down to the bottom of the screen', async () => {
     const page = await openApp('h5', 'pages/about/index', undefined, size)
     await call(page, 'navigateTo', '/pages/web-view-auth/index')
     const frame = topPage(page).locator('iframe.qm-web-view')
     await expect.poll(() => frame.count(), { timeout: 10_000 }).toBe(1)
     const body = (await topPage(page).locator('.qm-page-body').boundingBox())!
     await expect.poll(async () => Math.round((await frame.boundingBox())!.height)).toBe(Math.round(body.height))
+    // The hosted page has drawn: its panel is up, under the host's bar alone.
+    const inner = page.frameLocator('iframe.qm-web-view')
+    await expect.poll(() => inner.locator('.wechat-auth-panel').count(), { timeout: 10_000 }).toBe(1)
+    expect(await topPage(page).locator('.van-nav-bar').count()).toBe(1)
+    expect(await inner.locator('.van-nav-bar').count()).toBe(0)
+    expect(Math.round(body.y + body.height)).toBe(size.height)
     await screenshot(page, `web-view-auth-h5-${size.name}`)
   })
 })

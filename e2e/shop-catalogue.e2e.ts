@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { service, topPage, useBrowser, byTestId, currentRoute as route, openSignedIn } from './harness'
+import { BUILDS, call, service, topPage, useBrowser, byTestId, currentRoute as route, openSignedIn } from './harness'
 
 useBrowser()
 
@@ -63,6 +63,45 @@ describe('the goods list in the web build', () => {
 
     await byTestId(page, 'goods-search-clear').click()
     await expect.poll(() => byTestId(page, 'goods-card').count()).toBe(20)
+  })
+})
+
+describe.each(BUILDS)('the goods list on a slow network in the %s build', (build) => {
+  /**
+   * Holds every request whose address the pattern matches until the returned release is called.
+   * The app build's calls travel through the device host, addressed in a header.
+   */
+  async function hold(page: Page, pattern: RegExp) {
+    let release!: () => void
+    const open = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/*', async (held) => {
+      const request = held.request()
+      if (pattern.test(request.url()) || pattern.test((await request.headerValue('x-target-url')) ?? '')) await open
+      await held.fallback()
+    })
+    return release
+  }
+
+  it('shows a loading state while the shop\'s code downloads, then the goods', async () => {
+    const page = await openSignedIn(build, '/pages/about/index')
+    const release = await hold(page, /\/pages-sub-shop-[^/]*\.js$/)
+    await call(page, 'navigateTo', '/pages-sub-shop/goodsList/index')
+    const loading = byTestId(page, 'page-loading')
+    await expect.poll(() => loading.textContent()).toBe('加载中...')
+    await expect.poll(() => loading.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
+    release()
+    await expect.poll(() => byTestId(page, 'goods-card').count()).toBe(20)
+    expect(await loading.count()).toBe(0)
+  })
+
+  it('shows its own loading state while the first page of goods is on its way', async () => {
+    const page = await openSignedIn(build, '/pages/about/index')
+    const release = await hold(page, /\/api\/mall\/goods\/list/)
+    await call(page, 'navigateTo', '/pages-sub-shop/goodsList/index')
+    await expect.poll(() => byTestId(page, 'goods-list-loading').textContent()).toBe('商品加载中...')
+    release()
+    await expect.poll(() => byTestId(page, 'goods-card').count()).toBe(20)
+    expect(await byTestId(page, 'goods-list-loading').count()).toBe(0)
   })
 })
 
