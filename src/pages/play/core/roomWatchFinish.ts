@@ -9,6 +9,7 @@ import type {
   WatchFinishModule,
   WatchFinishReason,
 } from '@/pages/play/core/playModules'
+import { PLAY_DIALOGS } from '@/pages/play/core/playModules'
 import type { GoMemberCenter } from '@/pages/play/core/roomTypes'
 
 export interface RoomWatchFinishOptions {
@@ -42,18 +43,9 @@ export function useRoomWatchFinish(options: RoomWatchFinishOptions) {
     return watchFinish.sendWatchFinish(reason, playType.value)
   }
 
-  const OTHER_DIALOGS: PlayDialog[] = [
-    'loginPrompt',
-    'profileEditor',
-    'introSheet',
-    'termSheet',
-    'rankSheet',
-    'productSheet',
-    'commerceSheet',
-    'inviteDetailSheet',
-    'posterDialog',
-    'signLogSheet',
-  ]
+  // The finish prompt closes every other dialog; these have their own way out, below.
+  const CLOSED_THEIR_OWN_WAY = new Set<PlayDialog>(['signPrompt', 'quizSheet', 'rewardResultDialog', 'watchCompletePrompt', 'watchFinishPrompt'])
+  const OTHER_DIALOGS = PLAY_DIALOGS.filter((name) => !CLOSED_THEIR_OWN_WAY.has(name))
 
   function showWatchFinishPrompt(reason: WatchFinishReason) {
     if (dialogs.watchFinishPrompt) return
